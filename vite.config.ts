@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+
+// The app is served under /app/ by the local server and may be opened from any prefix
+// on a portal, so every asset address stays relative.
+export default defineConfig({
+  base: './',
+  publicDir: 'public',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    sourcemap: true,
+    rollupOptions: {
+      output: {
+        // Each language catalog and each engine stays a file of its own, loaded on demand.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId && /\/src\/lang\//.test(chunk.facadeModuleId)
+            ? 'lang/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
+});
