@@ -1,0 +1,127 @@
+/** Name of one of the three lists of a catalog. */
+export type ListName = 'live' | 'movies' | 'series';
+
+export const listNames: readonly ListName[] = ['live', 'movies', 'series'];
+
+/** Label of items that carry no category (a French key of the catalogs). */
+export const noCategory = 'Sans catégorie';
+
+/** A live channel. Ids start with "m" (M3U entry) or "x" (Xtream stream). */
+export interface Channel {
+  id: string;
+  name: string;
+  logo: string;
+  category: string;
+  epgId: string;
+  /** Preferred address (the HLS form for Xtream streams). */
+  url: string;
+  /** The other form of the same stream, or empty. */
+  altUrl: string;
+  streamId?: number | string;
+  /** Days of archive; 0 without catch-up. */
+  catchup?: number;
+  adult?: boolean;
+}
+
+/** A film. Ids start with "m" (M3U entry) or "v" (Xtream stream). */
+export interface Movie {
+  id: string;
+  name: string;
+  logo: string;
+  category: string;
+  url: string;
+  streamId?: number | string;
+  rating?: string;
+  /** Time of addition as the panel gives it (0 when missing). */
+  added?: number;
+}
+
+/** One episode. Ids start with "m" (M3U entry) or "e" (Xtream episode). */
+export interface Episode {
+  id: string;
+  name: string;
+  episode: number;
+  season: number;
+  url: string;
+  logo: string;
+  plot?: string;
+}
+
+/** Season number (as object key) to its episodes, sorted by episode number. */
+export type Seasons = Record<string, Episode[]>;
+
+/** A series. Ids start with "s" (M3U) or "r" (Xtream, seasons loaded on demand). */
+export interface Series {
+  id: string;
+  name: string;
+  logo: string;
+  category: string;
+  /** M3U: the seasons; Xtream: null until loaded separately. */
+  seasons: Seasons | null;
+  seriesId?: number | string;
+  plot?: string;
+  rating?: string;
+  year?: string;
+}
+
+/** Any item of a catalog list. */
+export type CatalogItem = Channel | Movie | Series;
+
+/** The in-memory model of one playlist. */
+export interface Catalog {
+  live: Channel[];
+  movies: Movie[];
+  series: Series[];
+  epgUrl: string | null;
+  /** Xtream accounts only: lists the panel failed to send. */
+  failed?: ListName[];
+}
+
+/** A category of one list, in order of first appearance. */
+export interface Category {
+  id: string;
+  name: string;
+  count: number;
+}
+
+/** An empty catalog. */
+export function emptyCatalog(): Catalog {
+  return { live: [], movies: [], series: [], epgUrl: null };
+}
+
+/** Categories of one list with their item counts, in order of first appearance. */
+export function categoriesOf(items: readonly { category?: string }[]): Category[] {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const name = item.category || noCategory;
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  const out: Category[] = [];
+  for (const [name, count] of counts) out.push({ id: name, name, count });
+  return out;
+}
+
+/** A list as it is; the values of a non-null object; otherwise an empty list. */
+export function asList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value !== null && typeof value === 'object') return Object.values(value);
+  return [];
+}
+
+const base64Shape = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** UTF-8 text encoded by a Base64 text; empty for empty input; the input itself when it is not Base64. */
+export function decodeBase64Text(text: string): string {
+  if (!text) return '';
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 === 1 || !base64Shape.test(compact)) return text;
+  try {
+    const binary = atob(compact);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // not Base64 after all (or not UTF-8 inside): the panel sent plain text
+    return text;
+  }
+}
