@@ -1,0 +1,150 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { serveApp } from './static-app.ts';
+import { sendText } from './http-util.ts';
+
+export interface ServerOptions {
+  /** Interface to listen on; `127.0.0.1` unless said. */
+  host?: string;
+  /** Port; 0 picks a free one. 8080 unless said. */
+  port?: number;
+  /** Folder of the built app; the repository's `dist/` unless said. */
+  distDir?: string;
+  /** Lets the relay reach private, loopback and link-local addresses while listening on another interface. */
+  allowPrivate?: boolean;
+  /** Receives one line per request; silent unless given. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Origin of the server, without a trailing slash (`http://127.0.0.1:8080`). */
+  url: string;
+  /** Address of the app page (`<url>/app/`). */
+  appUrl: string;
+  port: number;
+  /** Stops listening and closes every open connection, live streams included. */
+  close(): Promise<void>;
+}
+
+/** Per-server facts that request handlers need. */
+export interface ServerContext {
+  /** Origin as seen by this request's client (from its Host header), no trailing slash. */
+  origin: string;
+  listensOnLoopback: boolean;
+  allowPrivate: boolean;
+  /** Aborted when the server shuts down. */
+  shutdown: AbortSignal;
+}
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL, context: ServerContext) => Promise<void> | void;
+
+const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+/** Whether a listening host name stays on this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\./.test(bare) || bare === '::ffff:127.0.0.1';
+}
+
+function formatHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** Routes below the app, by path prefix. */
+const routes: { prefix: string; handler: RouteHandler }[] = [];
+
+function underPrefix(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+/** Starts the local server: the app under `/app/`, plus the registered routes. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? defaultDist;
+  const log = options.log;
+  const shutdown = new AbortController();
+  const sockets = new Set<Socket>();
+  let fallbackOrigin = '';
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    res.on('close', () => {
+      log?.(`${req.method ?? '?'} ${req.url ?? ''} ${res.statusCode} ${Date.now() - started}ms`);
+    });
+    void handle(req, res).catch(() => sendText(res, 500, 'Internal error'));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      // Collapsing leading slashes keeps `//app/` from reading as a host name.
+      url = new URL((req.url ?? '/').replace(/^\/+/, '/'), 'http://local');
+    } catch {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
+    const hostHeader = req.headers.host;
+    const origin = hostHeader && /^[\w.\-:[\]]+$/.test(hostHeader) ? `http://${hostHeader}` : fallbackOrigin;
+    const context: ServerContext = { origin, listensOnLoopback: isLoopbackHost(host), allowPrivate: options.allowPrivate ?? false, shutdown: shutdown.signal };
+    const path = url.pathname;
+    if (path === '/' || path === '/app') {
+      res.writeHead(302, { Location: '/app/', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (path.startsWith('/app/')) {
+      await serveApp(req, res, path, distDir);
+      return;
+    }
+    for (const route of routes) {
+      if (underPrefix(path, route.prefix)) {
+        await route.handler(req, res, url, context);
+        return;
+      }
+    }
+    sendText(res, 404, 'Not found');
+  }
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${formatHost(host)}:${port}`;
+  fallbackOrigin = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    appUrl: `${url}/app/`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolveClose) => {
+        shutdown.abort();
+        server.close(() => resolveClose());
+        server.closeIdleConnections();
+        // Live streams never end on their own: give answers in flight a moment, then cut.
+        const timer = setTimeout(() => {
+          for (const socket of sockets) socket.destroy();
+        }, 200);
+        timer.unref();
+      });
+      return closing;
+    },
+  };
+}
