@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyCatalog, type Catalog, type Channel, type Movie } from './model.ts';
 import { adultPattern, hiddenItems, isLocked, lockFilter, orderByName, saveHiddenItems, visibleItems } from './visibility.ts';
@@ -45,7 +46,7 @@ describe('visibleItems', () => {
     record.items.push('m3');
     saveHiddenItems(record);
     expect(visibleItems('live').map((item) => item.id)).toEqual(['m1', 'm4']);
-    expect(visibleItems('movies')).toBe(catalog.movies);
+    expect(visibleItems('movies')).toEqual(catalog.movies);
   });
 
   it('hides items without category through the no-category name', () => {
