@@ -1,22 +1,26 @@
 // The app's side of the portal sync. While no portal address is configured the sync answers
-// at once, without a request, and brings no playlists.
+// at once, without a request.
 
-/** What the last successful sync returned, less its playlists. */
+/** What a portal sync answered; the last successful one is kept in the state and the store. */
 export interface PortalRecord {
   /** Device key given by the portal; null when none is known. */
   key: string | null;
   /** Time of the sync, ms. */
   at: number;
-  /** True when no portal address is configured. */
+  /** No portal address is configured. */
   noPortal?: boolean;
+  /** The portal could not be reached. */
+  offline?: boolean;
+  /** The sync failed with this message. */
+  error?: string;
 }
 
-/** The outcome of a sync: a record, or a failure that keeps the last known device key. */
-export type SyncAnswer =
-  | { ok: true; record: PortalRecord }
-  | { ok: false; error: string; offline?: boolean; key: string | null };
+/** A sync that reported neither an offline answer nor an error. */
+export function syncSucceeded(record: PortalRecord): boolean {
+  return !record.offline && !record.error;
+}
 
 /** Talks to the portal; answers the no-portal record while no portal address is configured. */
-export async function syncPortal(now: number = Date.now()): Promise<SyncAnswer> {
-  return { ok: true, record: { key: null, at: now, noPortal: true } };
+export async function syncPortal(now: number = Date.now()): Promise<PortalRecord> {
+  return { key: null, at: now, noPortal: true };
 }
