@@ -1,0 +1,343 @@
+/**
+ * XMLTV reader. Guides run from tens of megabytes to a gigabyte of text, so the reader never
+ * builds a tree: it walks the text with `indexOf`, looks only at `<programme>` elements, keeps
+ * those of the wanted channels inside a window around the present, and pauses regularly so the
+ * page keeps answering while it works.
+ */
+
+/** One programme of the guide; times in ms since the epoch, UTC. */
+export interface Programme {
+  title: string;
+  desc: string;
+  start: number;
+  stop: number;
+}
+
+/** Programmes by guide id, each list sorted by `start`. */
+export type GuideData = Map<string, Programme[]>;
+
+/** Seams for the clock and the pause, so that tests can drive the scan with fake time. */
+export interface ScanOptions {
+  /** Work time between two pauses, in ms. */
+  slice?: number;
+  /** The present, for the window; read once when the scan starts. */
+  now?: number;
+  /** Monotonic clock of the work time, in ms. */
+  clock?: () => number;
+  /** Lets the page run; resolves when the scan may go on. */
+  pause?: () => Promise<void>;
+}
+
+const hour = 3_600_000;
+const windowBefore = 3 * hour;
+const windowAfter = 36 * hour;
+const defaultSlice = 12;
+const clockStride = 8;
+
+const programmeOpen = '<programme';
+const programmeClose = '</programme>';
+
+const monotonic = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
+/**
+ * Hands the thread back to the event loop for one task. A message-channel task is used where
+ * there is one, because nested 0 ms timers are clamped to 4 ms by browsers, which would add a
+ * quarter to the reading time of a large guide; a timer remains the fallback.
+ */
+function makeDefaultPause(): () => Promise<void> {
+  if (typeof setImmediate === 'function') return () => new Promise<void>((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    const waiting: Array<() => void> = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(0);
+      });
+  }
+  return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+let sharedPause: (() => Promise<void>) | null = null;
+const defaultPause = (): Promise<void> => (sharedPause ??= makeDefaultPause())();
+
+const isWordChar = (code: number): boolean =>
+  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+
+/**
+ * Copies a slice out of the document. Engines keep a short reference into the parent for
+ * substrings, and a few kept titles would otherwise hold the whole guide text in memory for as
+ * long as the guide is shown.
+ */
+const detach = (text: string): string => (text.length < 13 ? text : (' ' + text).slice(1));
+
+const timePattern = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*([+-]\d{4})?/;
+
+/** Reads an XMLTV time ("20240131203000 +0100"); 0 when it does not parse. */
+export function parseXmltvTime(text: string | null | undefined): number {
+  if (!text) return 0;
+  const m = timePattern.exec(text.trim());
+  if (!m) return 0;
+  let ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, m[6] ? +m[6] : 0);
+  const offset = m[7];
+  if (offset) {
+    const minutes = +offset.slice(1, 3) * 60 + +offset.slice(3, 5);
+    ms += (offset[0] === '+' ? -1 : 1) * minutes * 60_000;
+  }
+  return ms;
+}
+
+const decimalReference = /&#(\d+);/g;
+
+function decimalCharacter(whole: string, digits: string): string {
+  const code = Number(digits);
+  // A reference beyond Unicode would make fromCodePoint throw: leave it as written.
+  return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+}
+
+function stripCdata(text: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<![CDATA[', from);
+    if (open < 0) break;
+    const close = text.indexOf(']]>', open + 9);
+    if (close < 0) break;
+    out += text.slice(from, open) + text.slice(open + 9, close);
+    from = close + 3;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
+ * Decodes the text of an element or attribute: CDATA sections first, then the four named
+ * entities other than `&amp;`, then decimal references, and `&amp;` last, so that `&amp;amp;`
+ * gives `&amp;`. Hexadecimal references and other named entities stay as written.
+ */
+export function decodeEntities(text: string): string {
+  let out = text.includes('<![CDATA[') ? stripCdata(text) : text;
+  if (!out.includes('&')) return out;
+  out = out.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&apos;', "'");
+  if (out.includes('&#')) out = out.replace(decimalReference, decimalCharacter);
+  return out.replaceAll('&amp;', '&');
+}
+
+/** The decoded, trimmed content of the first `name` element within `body`; empty when absent. */
+export function elementText(body: string, name: string): string {
+  return elementTextIn(body, name, 0, body.length);
+}
+
+function elementTextIn(text: string, name: string, from: number, to: number): string {
+  const open = '<' + name;
+  let at = text.indexOf(open, from);
+  while (at >= 0 && at < to) {
+    const after = at + open.length;
+    // "<titlex>" is another element; "<title>", "<title lang=…>" and "<title/>" are ours.
+    if (after < to && isWordChar(text.charCodeAt(after))) {
+      at = text.indexOf(open, after);
+      continue;
+    }
+    const gt = text.indexOf('>', after);
+    if (gt < 0 || gt >= to) return '';
+    if (text.charCodeAt(gt - 1) === 47 /* "/" */) return '';
+    const close = text.indexOf('</' + name + '>', gt + 1);
+    if (close < 0 || close >= to) return '';
+    return detach(decodeEntities(text.slice(gt + 1, close)).trim());
+  }
+  return '';
+}
+
+/** Where the three attributes that the guide uses lie in the text: [from, to) pairs, -1 when absent. */
+interface TagAttributes {
+  channelFrom: number;
+  channelTo: number;
+  startFrom: number;
+  startTo: number;
+  stopFrom: number;
+  stopTo: number;
+}
+
+const isName = (text: string, at: number, length: number, name: string): boolean =>
+  length === name.length && text.startsWith(name, at);
+
+/**
+ * Finds the `name="value"` pairs of the opening tag between `from` and `to`: double-quoted values
+ * only, a name being the run of word characters right before `="`, a later pair of the same name
+ * winning. A character loop, because this runs for every programme of the document, most of which
+ * belong to channels nobody asked for.
+ */
+function readAttributes(text: string, from: number, to: number, into: TagAttributes): void {
+  into.channelFrom = into.startFrom = into.stopFrom = -1;
+  into.channelTo = into.startTo = into.stopTo = -1;
+  let run = from;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (isWordChar(code)) continue;
+    if (code === 61 /* = */ && i > run && text.charCodeAt(i + 1) === 34 /* " */) {
+      let end = i + 2;
+      while (end < to && text.charCodeAt(end) !== 34) end++;
+      if (end >= to) return;
+      const length = i - run;
+      if (isName(text, run, length, 'channel')) {
+        into.channelFrom = i + 2;
+        into.channelTo = end;
+      } else if (isName(text, run, length, 'start')) {
+        into.startFrom = i + 2;
+        into.startTo = end;
+      } else if (isName(text, run, length, 'stop')) {
+        into.stopFrom = i + 2;
+        into.stopTo = end;
+      }
+      i = end;
+    }
+    run = i + 1;
+  }
+}
+
+const digit = (text: string, at: number): number => {
+  const d = text.charCodeAt(at) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+};
+
+/** `count` digits at `at` as a number, or -1 when one of them is not a digit. */
+function digits(text: string, at: number, count: number, to: number): number {
+  if (at + count > to) return -1;
+  let value = 0;
+  for (let i = 0; i < count; i++) {
+    const d = digit(text, at + i);
+    if (d < 0) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * `parseXmltvTime` of text[from, to) without cutting it out: the common spelling is read in
+ * place, anything unusual (leading blanks, tabs) goes through the pattern.
+ */
+function timeAt(text: string, from: number, to: number): number {
+  if (from < 0) return 0;
+  const date = digits(text, from, 8, to);
+  const hours = digits(text, from + 8, 2, to);
+  const minutes = digits(text, from + 10, 2, to);
+  if (date < 0 || hours < 0 || minutes < 0) return parseXmltvTime(text.slice(from, to));
+  let at = from + 12;
+  const seconds = digits(text, at, 2, to);
+  if (seconds >= 0) at += 2;
+  while (at < to && text.charCodeAt(at) === 32) at++;
+  if (at < to && text.charCodeAt(at) !== 43 && text.charCodeAt(at) !== 45 && /\s/.test(text[at]!)) {
+    return parseXmltvTime(text.slice(from, to));
+  }
+  let ms = Date.UTC(Math.floor(date / 10000), (Math.floor(date / 100) % 100) - 1, date % 100, hours, minutes, seconds >= 0 ? seconds : 0);
+  const sign = at < to ? text.charCodeAt(at) : 0;
+  if (sign === 43 || sign === 45) {
+    const hh = digits(text, at + 1, 2, to);
+    const mm = digits(text, at + 3, 2, to);
+    if (hh >= 0 && mm >= 0) ms += (sign === 43 ? -1 : 1) * (hh * 60 + mm) * 60_000;
+  }
+  return ms;
+}
+
+/**
+ * Reads the programmes of an XMLTV document. With `ids`, only those guide ids are kept (an empty
+ * list keeps nothing); without, every channel. Programmes are kept from 3 hours before `now` to
+ * 36 hours after it. The scan pauses after `slice` ms of work and never throws on bad input: what
+ * is not a well-formed programme is skipped.
+ */
+export async function parseXmltv(
+  text: string,
+  ids?: Iterable<string> | null,
+  options: ScanOptions = {},
+): Promise<GuideData> {
+  const slice = options.slice ?? defaultSlice;
+  const clock = options.clock ?? monotonic;
+  const pause = options.pause ?? defaultPause;
+  const now = options.now ?? Date.now();
+  const windowStart = now - windowBefore;
+  const windowEnd = now + windowAfter;
+
+  // Wanted id -> the id as the caller spelled it, so that map keys never point into the text.
+  let wanted: Map<string, string> | null = null;
+  if (ids) {
+    wanted = new Map();
+    for (const id of ids) wanted.set(id, id);
+    if (wanted.size === 0) return new Map();
+  }
+
+  const data: GuideData = new Map();
+  const attributes: TagAttributes = { channelFrom: -1, channelTo: -1, startFrom: -1, startTo: -1, stopFrom: -1, stopTo: -1 };
+  let lastRaw = '\u0000';
+  let lastKey: string | undefined;
+  let sinceCheck = 0;
+  const length = typeof text === 'string' ? text.length : 0;
+  let pos = 0;
+  let lastPause = clock();
+
+  while (pos < length) {
+    const open = text.indexOf(programmeOpen, pos);
+    if (open < 0) break;
+    const afterName = open + programmeOpen.length;
+    if (afterName < length && isWordChar(text.charCodeAt(afterName))) {
+      pos = afterName;
+      continue;
+    }
+    const gt = text.indexOf('>', afterName);
+    if (gt < 0) break;
+    const close = text.indexOf(programmeClose, gt + 1);
+    // Without a closing tag after it, no later programme can be complete either.
+    if (close < 0) break;
+    pos = close + programmeClose.length;
+
+    readAttributes(text, afterName, gt, attributes);
+    let key: string | undefined;
+    const { channelFrom, channelTo } = attributes;
+    const channelLength = channelFrom < 0 ? 0 : channelTo - channelFrom;
+    // Providers write a channel's programmes together: reuse the previous look-up when the
+    // channel text is the same as the last one.
+    if (channelLength === lastRaw.length && text.startsWith(lastRaw, channelFrom < 0 ? 0 : channelFrom)) {
+      key = lastKey;
+    } else {
+      lastRaw = channelFrom < 0 ? '' : text.slice(channelFrom, channelTo);
+      const channel = lastRaw.includes('&') || lastRaw.includes('<![CDATA[') ? decodeEntities(lastRaw) : lastRaw;
+      key = wanted ? wanted.get(channel) : detach(channel);
+      lastKey = key;
+    }
+    if (key !== undefined) {
+      const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
+      if (stop >= windowStart) {
+        const start = timeAt(text, attributes.startFrom, attributes.startTo);
+        if (start <= windowEnd) {
+          const programme: Programme = {
+            title: elementTextIn(text, 'title', gt + 1, close),
+            desc: elementTextIn(text, 'desc', gt + 1, close),
+            start,
+            stop,
+          };
+          const list = data.get(key);
+          if (list) list.push(programme);
+          else data.set(key, [programme]);
+        }
+      }
+    }
+
+    // The clock is read every few programmes: a programme costs about a microsecond, a clock
+    // read a tenth of that.
+    if (++sinceCheck >= clockStride) {
+      sinceCheck = 0;
+      if (clock() - lastPause > slice) {
+        await pause();
+        lastPause = clock();
+      }
+    }
+  }
+
+  for (const list of data.values()) {
+    // Guides are nearly always in order already; skip the sort when they are.
+    let sorted = true;
+    for (let i = 1; i < list.length && sorted; i++) sorted = list[i - 1]!.start <= list[i]!.start;
+    if (!sorted) list.sort((a, b) => a.start - b.start);
+  }
+  return data;
+}
