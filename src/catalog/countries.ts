@@ -33,6 +33,8 @@ const detected = new Map<string, string>();
 
 /** Country code found in a category name, or the empty text. */
 export function countryOf(name: string): string {
+  // A panel may send a number where a name belongs.
+  if (typeof name !== 'string') name = String(name ?? '');
   let code = detected.get(name);
   if (code === undefined) {
     code = detectCountry(name);
@@ -78,7 +80,7 @@ const namePrefix = /^[^\p{L}\p{N}]*([A-Za-z]{2,4})\s*[\])|:\-–•]+\s*(.+)$/u;
 
 /** A channel name without its country and tag prefixes ("FR | HD | Movie" shows as "Movie"). */
 export function displayName(name: string): string {
-  let shown = name;
+  let shown = typeof name === 'string' ? name : String(name ?? '');
   for (let round = 0; round < 2; round++) {
     const match = namePrefix.exec(shown);
     if (!match || match[2].length < 3) break;

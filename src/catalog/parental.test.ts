@@ -90,6 +90,13 @@ describe('askPin', () => {
     expect(dialogStack).toHaveLength(0);
   });
 
+  it('accepts a PIN that was stored as a number', async () => {
+    (state.settings as { pin: unknown }).pin = 4826;
+    const result = askPin();
+    await answerPin('4826');
+    expect(await result).toBe(true);
+  });
+
   it('refuses a wrong PIN with a message', async () => {
     const result = askPin();
     await answerPin('1111');

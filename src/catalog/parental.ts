@@ -1,5 +1,5 @@
 import { categoriesOf, listNames, type ListName } from './model.ts';
-import { categoryKey, hiddenItems, saveHiddenItems } from './visibility.ts';
+import { categoryKey, hiddenItems, lockedCategories, saveHiddenItems } from './visibility.ts';
 import { translate } from '../core/i18n.ts';
 import { saveSettings, state } from '../core/state.ts';
 import { el, makeButton } from '../ui/dom.ts';
@@ -10,6 +10,9 @@ import { reloadTopScreen } from '../ui/screen-stack.ts';
 const wrongPin = 'Code PIN incorrect';
 const validPin = /^\d{4,8}$/;
 
+// A PIN stored as a number by hand or by an old version still compares as text.
+const isRightPin = (answer: string): boolean => answer === String(state.settings.pin);
+
 /** Section titles of the three lists, in the order the dialogs show them. */
 const listTitles: Record<ListName, string> = { live: 'Chaînes', movies: 'Films', series: 'Séries' };
 
@@ -18,7 +21,7 @@ export async function askPin(): Promise<boolean> {
   if (state.unlocked) return true;
   const answer = await promptPin(translate('Contenu verrouillé'));
   if (answer === null) return false;
-  if (answer === state.settings.pin) {
+  if (isRightPin(answer)) {
     state.unlocked = true;
     return true;
   }
@@ -30,7 +33,7 @@ export async function askPin(): Promise<boolean> {
 export async function changePin(): Promise<void> {
   const current = await promptPin(translate('Code PIN actuel'));
   if (current === null) return;
-  if (current !== state.settings.pin) {
+  if (!isRightPin(current)) {
     toast(translate(wrongPin));
     return;
   }
@@ -80,8 +83,8 @@ export async function lockedCategoriesDialog(): Promise<void> {
     const key = categoryKey(list, name);
     return settingsRow(
       name,
-      switchButton(name, state.settings.lockedCats.includes(key), () => {
-        const locked = state.settings.lockedCats;
+      switchButton(name, lockedCategories().includes(key), () => {
+        const locked = lockedCategories();
         const at = locked.indexOf(key);
         if (at >= 0) locked.splice(at, 1);
         else locked.push(key);
@@ -93,7 +96,7 @@ export async function lockedCategoriesDialog(): Promise<void> {
   // Asked even after the lock was opened in this run; a right answer does not open it.
   const answer = await promptPin(translate('Contrôle parental'));
   if (answer === null) return;
-  if (answer !== state.settings.pin) {
+  if (!isRightPin(answer)) {
     toast(translate(wrongPin));
     return;
   }

@@ -90,6 +90,12 @@ describe('isLocked', () => {
     expect(isLocked('movies', 'Adult Movies')).toBe(false);
   });
 
+  it('reads a damaged lockedCats setting as no locked category', () => {
+    (state.settings as { lockedCats: unknown }).lockedCats = 'live|News';
+    expect(isLocked('live', 'News')).toBe(false);
+    expect(state.settings.lockedCats).toEqual([]);
+  });
+
   it('locks only the keys of lockedCats once hideAdult is off', () => {
     state.settings.hideAdult = false;
     expect(isLocked('movies', 'Adult Movies')).toBe(false);

@@ -44,7 +44,7 @@ export function visibleItems<L extends ListName>(list: L): Catalog[L] {
   if (hidden.cats.length === 0 && hidden.items.length === 0) return items;
   const prefix = list + '|';
   const cats = new Set<string>();
-  for (const key of hidden.cats) if (key.startsWith(prefix)) cats.add(key.slice(prefix.length));
+  for (const key of hidden.cats) if (typeof key === 'string' && key.startsWith(prefix)) cats.add(key.slice(prefix.length));
   const ids = new Set(hidden.items);
   if (cats.size === 0 && ids.size === 0) return items;
   const out: CatalogItem[] = [];
@@ -63,6 +63,14 @@ export function visibleItems<L extends ListName>(list: L): Catalog[L] {
   return out as Catalog[L];
 }
 
+/** The user's locked category keys (a damaged setting counts as none). */
+export function lockedCategories(): string[] {
+  const locked = state.settings.lockedCats;
+  if (Array.isArray(locked)) return locked;
+  state.settings.lockedCats = [];
+  return state.settings.lockedCats;
+}
+
 function lockedNow(list: ListName, category: string, locked: readonly string[]): boolean {
   if (state.unlocked) return false;
   if (locked.includes(categoryKey(list, category))) return true;
@@ -71,7 +79,7 @@ function lockedNow(list: ListName, category: string, locked: readonly string[]):
 
 /** True when the category needs the PIN now. */
 export function isLocked(list: ListName, category: string): boolean {
-  return lockedNow(list, category, state.settings.lockedCats ?? []);
+  return lockedNow(list, category, lockedCategories());
 }
 
 /**
@@ -80,9 +88,9 @@ export function isLocked(list: ListName, category: string): boolean {
  */
 export function lockFilter(list: ListName): (item: { category?: string }) => boolean {
   if (state.unlocked) return () => true;
-  const locked = state.settings.lockedCats ?? [];
+  const locked = lockedCategories();
   const prefix = list + '|';
-  if (!state.settings.hideAdult && !locked.some((key) => key.startsWith(prefix))) return () => true;
+  if (!state.settings.hideAdult && !locked.some((key) => typeof key === 'string' && key.startsWith(prefix))) return () => true;
   const results = new Map<string, boolean>();
   let lastCategory: string | undefined;
   let lastOpen = true;
