@@ -1,0 +1,14 @@
+// Which host the page runs in and how it relays stream addresses, behind one seam.
+import { localRelayUrl, relayUrl } from '../core/net.ts';
+import { isAndroidShell } from '../device/native-bridge.ts';
+
+export interface RelayHost {
+  /** The Android shell is the host. */
+  isAndroidShell(): boolean;
+  /** The address through the configured relay, or unchanged (no relay, or inside a native shell). */
+  relayUrl(address: string): string;
+  /** The address through the Android shell's local relay, or empty when it does not apply. */
+  localRelayUrl(address: string): string;
+}
+
+export const pageRelayHost: RelayHost = { isAndroidShell, relayUrl, localRelayUrl };
