@@ -7,11 +7,12 @@ import { store } from '../core/store.ts';
 import { state } from '../core/state.ts';
 import { defaultSettings, type Settings } from '../core/config.ts';
 import { closeTopDialog, dialogStack } from '../ui/dialogs.ts';
+import { fakeLayout, mountPage, nextFrame } from '../test/page.ts';
 
 const items = [{ category: 'FR | Sport' }, { category: 'FR | Kids' }, { category: 'UK: News' }, { category: 'Divers' }];
 
 beforeEach(() => {
-  document.body.replaceChildren();
+  mountPage();
   state.settings = defaultSettings();
 });
 
@@ -46,7 +47,7 @@ describe('countryPicker', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
-  it('labels the button with the chosen country and marks its entry', () => {
+  it('labels the button with the chosen country and gives its entry the first focus', async () => {
     state.settings.country = 'GB';
     const button = countryPicker(groupByCountry(items), () => {})!;
     expect(button.textContent!.startsWith('\u{1F1EC}\u{1F1E7} ')).toBe(true);
@@ -54,6 +55,13 @@ describe('countryPicker', () => {
     const selected = choices().filter((row) => row.classList.contains('selected'));
     expect(selected).toHaveLength(1);
     expect(selected[0].textContent).toBe(button.textContent!.replace(' ▾', '') + '1');
+    const layout = fakeLayout();
+    try {
+      await nextFrame();
+      expect(document.activeElement).toBe(selected[0]);
+    } finally {
+      layout.restore();
+    }
   });
 
   it('stores the empty text for all countries', () => {

@@ -4,14 +4,12 @@ import { favouritesOf, isFavourite, toggleFavourite } from './favourites.ts';
 import { favKey } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
 import { state } from '../core/state.ts';
+import { mountPage } from '../test/page.ts';
 
 let playlistSerial = 0;
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  const toastBox = document.createElement('div');
-  toastBox.id = 'toast';
-  document.body.append(toastBox);
+  mountPage();
   state.activeId = `fav${++playlistSerial}`;
 });
 

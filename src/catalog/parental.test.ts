@@ -8,6 +8,7 @@ import { store } from '../core/store.ts';
 import { state } from '../core/state.ts';
 import { defaultSettings, type Settings } from '../core/config.ts';
 import { closeTopDialog, dialogStack } from '../ui/dialogs.ts';
+import { mountPage } from '../test/page.ts';
 import { reloadTopScreen } from '../ui/screen-stack.ts';
 
 vi.mock('../ui/screen-stack.ts', async (importOriginal) => ({
@@ -26,13 +27,7 @@ function movie(id: string, category: string): Movie {
 let playlistSerial = 0;
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  const modalRoot = document.createElement('div');
-  modalRoot.id = 'modal-root';
-  const toastBox = document.createElement('div');
-  toastBox.id = 'toast';
-  toastBox.hidden = true;
-  document.body.append(modalRoot, toastBox);
+  mountPage();
   state.settings = defaultSettings();
   state.unlocked = false;
   state.activeId = `pl${++playlistSerial}`;
