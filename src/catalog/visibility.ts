@@ -37,7 +37,10 @@ export function saveHiddenItems(record: HiddenItems): void {
   store.set(hiddenItemsKey(), record);
 }
 
-/** The catalog list without hidden categories and hidden items; the list itself when nothing is hidden. */
+/**
+ * The catalog list without hidden categories and hidden items. When nothing of that list is
+ * hidden this is the catalog's list itself: read it, never change it.
+ */
 export function visibleItems<L extends ListName>(list: L): Catalog[L] {
   const items = (state.data?.[list] ?? []) as Catalog[L];
   const hidden = hiddenItems();
