@@ -1,0 +1,126 @@
+import { blobStore } from '../core/store.ts';
+import { guideKey } from '../core/store-keys.ts';
+import { parseXmltv, type GuideData, type Programme } from './xmltv.ts';
+
+export type { GuideData, Programme } from './xmltv.ts';
+
+/** How long a downloaded guide is used before it is fetched again. */
+export const guideCacheAge = 12 * 3_600_000;
+
+/** The cached guide of one playlist. */
+export interface GuideCacheEntry {
+  at: number;
+  data: GuideData;
+}
+
+/** What the store reaches outside itself; tests replace any of them. */
+export interface GuideStoreDeps {
+  fetchGuideText: (url: string) => Promise<string>;
+  blobs: {
+    get<T>(key: string): Promise<T | null>;
+    set(key: string, value: unknown): Promise<void>;
+  };
+  now: () => number;
+  parse: (text: string, ids: readonly string[] | null, now: number) => Promise<GuideData>;
+}
+
+export interface NowNext {
+  now: Programme | null;
+  next: Programme | null;
+}
+
+// Loaded when first needed: the network module reads the app state, which holds this store.
+const fetchGuideTextLazily = async (url: string): Promise<string> => (await import('../core/net.ts')).fetchGuideText(url);
+
+const defaultDeps: GuideStoreDeps = {
+  fetchGuideText: fetchGuideTextLazily,
+  blobs: blobStore,
+  now: () => Date.now(),
+  parse: (text, ids, now) => parseXmltv(text, ids, { now }),
+};
+
+/** Accepts the cached map as stored, or as a plain object from an older or foreign writer. */
+function asGuideData(value: unknown): GuideData | null {
+  if (value instanceof Map) return value as GuideData;
+  if (value && typeof value === 'object') {
+    const data: GuideData = new Map();
+    for (const [id, list] of Object.entries(value)) if (Array.isArray(list)) data.set(id, list as Programme[]);
+    return data;
+  }
+  return null;
+}
+
+/** The programme guide of the app: the programmes of the catalog's channels, by guide id. */
+export class GuideStore {
+  data: GuideData = new Map();
+  private readonly deps: GuideStoreDeps;
+  private loads = 0;
+
+  constructor(deps: Partial<GuideStoreDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  /**
+   * Fills `data` for a playlist: from its cache entry when that is under 12 hours old and
+   * `force` is not set, else by downloading and reading the guide, keeping only `ids`.
+   * Rejects when the download fails, leaving `data` and the cache entry as they were.
+   */
+  async load(playlistId: string, url: string, ids: readonly string[] | null, options: { force?: boolean } = {}): Promise<void> {
+    if (!url) return;
+    const ticket = ++this.loads;
+    const key = guideKey(playlistId);
+    if (!options.force) {
+      const entry = await this.deps.blobs.get<Partial<GuideCacheEntry>>(key);
+      const age = entry && typeof entry.at === 'number' ? this.deps.now() - entry.at : -1;
+      const data = age >= 0 && age < guideCacheAge ? asGuideData(entry?.data) : null;
+      if (data) {
+        this.apply(ticket, data);
+        return;
+      }
+    }
+    const text = await this.deps.fetchGuideText(url);
+    const data = await this.deps.parse(text, ids, this.deps.now());
+    // Written before it is shown, so that a later load of the same playlist finds it.
+    await this.deps.blobs.set(key, { at: this.deps.now(), data } satisfies GuideCacheEntry);
+    this.apply(ticket, data);
+  }
+
+  /** The programmes of a guide id, sorted by start; empty when unknown. */
+  programmesFor(id: string | null | undefined): Programme[] {
+    return (id && this.data.get(id)) || [];
+  }
+
+  /** The programme on now and the one after it (or, in a gap, the coming one). */
+  nowNext(id: string | null | undefined): NowNext {
+    const list = this.programmesFor(id);
+    const now = this.deps.now();
+    for (let i = 0; i < list.length; i++) {
+      const p = list[i]!;
+      if (p.start <= now && now < p.stop) return { now: p, next: list[i + 1] ?? null };
+    }
+    return { now: null, next: list.find((p) => p.start > now) ?? null };
+  }
+
+  /** The elapsed part of a programme, from 0 to 1. */
+  progressOf(programme: Programme | null | undefined): number {
+    if (!programme) return 0;
+    const now = this.deps.now();
+    const length = programme.stop - programme.start;
+    // A programme without length is either still to come or over.
+    if (!(length > 0)) return now >= programme.stop ? 1 : 0;
+    return Math.min(1, Math.max(0, (now - programme.start) / length));
+  }
+
+  /** Only the latest load may replace the map: an older one that ends later is stale. */
+  private apply(ticket: number, data: GuideData): void {
+    if (ticket === this.loads) this.data = data;
+  }
+}
+
+const twoDigits = (n: number): string => (n < 10 ? '0' : '') + n;
+
+/** Local hours and minutes of a time, as "HH:MM". */
+export function formatClock(ms: number): string {
+  const d = new Date(ms);
+  return twoDigits(d.getHours()) + ':' + twoDigits(d.getMinutes());
+}
