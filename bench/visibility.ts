@@ -11,6 +11,13 @@ import { state } from '../src/core/state.ts';
 
 const size = 100_000;
 
+// Node has no local storage: a memory one keeps the store quiet (its cache answers reads anyway).
+const memory = new Map<string, string>();
+(globalThis as { localStorage?: Pick<Storage, 'getItem' | 'setItem'> }).localStorage ??= {
+  getItem: (key) => memory.get(key) ?? null,
+  setItem: (key, value) => void memory.set(key, value),
+};
+
 /** Best of several runs, in milliseconds, after one warm-up run. */
 function best(run: () => unknown, rounds = 7): number {
   run();
