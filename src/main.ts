@@ -4,6 +4,7 @@ import { appHooks } from './core/app-hooks.ts';
 import { boot } from './core/boot.ts';
 import { detectLanguage, loadLanguage } from './core/i18n.ts';
 import { installErrorHooks, recordStart } from './core/journal.ts';
+import { installPeriodicTasks } from './core/periodic.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
@@ -33,6 +34,7 @@ if (player) player.onStarted = (record) => recordStart(record, appHooks.startedI
 
 installErrorHooks();
 installKeyRouting();
+installPeriodicTasks();
 
 /** The start sequence: platform set-up, language and shell together, then `boot`. */
 async function start(): Promise<void> {

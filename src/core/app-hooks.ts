@@ -12,6 +12,12 @@ export interface AppHooks {
   startedItemName(): string;
   /** Registers the offline shell cache at the end of the platform set-up. */
   registerOfflineShell(): void;
+  /** Fetches the favourites backup from the portal (keeps its own pace). */
+  fetchBackup(): Promise<void>;
+  /** Syncs with the portal again when the last attempt is at least `minGap` ms old. */
+  resyncPortal(minGap?: number): Promise<void>;
+  /** The update check, at most every few hours and never over a dialog or the player. */
+  updateGate(): void;
 }
 
 export const appHooks: AppHooks = {
@@ -20,4 +26,7 @@ export const appHooks: AppHooks = {
   showInstallBanner: () => undefined,
   startedItemName: () => '',
   registerOfflineShell: () => undefined,
+  fetchBackup: async () => undefined,
+  resyncPortal: async () => undefined,
+  updateGate: () => undefined,
 };
