@@ -1,0 +1,90 @@
+import { isAndroidShell, isDesktopShell, localRelayBase } from '../device/native-bridge.ts';
+import { relayBase } from './config.ts';
+import { keys } from './store-keys.ts';
+import { store } from './store.ts';
+
+/** Message of a request aborted by its time-out. */
+export const timeoutText = 'Délai dépassé';
+/** Message of a request that never reached the server. */
+export const networkFailureText = 'Serveur injoignable';
+/** Message of an answer that should be JSON and is not. */
+export const invalidAnswerText = 'Réponse invalide du serveur';
+/** Put in front of the status code of a failed request. */
+export const statusPrefix = 'HTTP ';
+/** Put in front of the status code of a failed guide download. */
+export const guideStatusPrefix = 'EPG HTTP ';
+/** Addresses on the device itself never go through the local relay again. */
+export const localAddressPrefix = 'http://127.0.0.1';
+
+export const defaultTimeout = 30000;
+
+export interface FetchOptions {
+  /** Milliseconds for the whole request, body included. */
+  timeout?: number;
+}
+
+/** The settings' relay base is read from the store so that this module needs no app state. */
+function storedRelayBase(): string {
+  const settings = store.get<{ proxyUrl?: unknown }>(keys.settings);
+  const proxyUrl = settings && typeof settings.proxyUrl === 'string' ? settings.proxyUrl : '';
+  return relayBase({ proxyUrl });
+}
+
+/** The address to request instead of `address`: through the relay in a plain browser. */
+export function relayUrl(address: string): string {
+  const base = storedRelayBase();
+  if (!base || isAndroidShell() || isDesktopShell()) return address;
+  return `${base}/proxy?url=${encodeURIComponent(address)}`;
+}
+
+/** The address through the Android shell's local relay, or empty when that relay does not apply. */
+export function localRelayUrl(address: string): string {
+  const base = localRelayBase();
+  if (!base || !/^https?:/i.test(address) || address.startsWith(localAddressPrefix)) return '';
+  return base + encodeURIComponent(address);
+}
+
+/** The body of `address` as text; fails with a French message (or a status text). */
+export async function fetchText(address: string, options: FetchOptions = {}): Promise<string> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeout ?? defaultTimeout);
+  try {
+    const response = await fetch(relayUrl(address), { signal: controller.signal });
+    if (!response.ok) throw new Error(statusPrefix + response.status);
+    // The body is read under the same signal: a slow body counts against the time-out.
+    return await response.text();
+  } catch (err) {
+    if (timedOut) throw new Error(timeoutText);
+    if (err instanceof TypeError) throw new Error(networkFailureText);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The JSON value of `address`; an answer that does not parse fails with "Réponse invalide du serveur". */
+export async function fetchJson(address: string, options: FetchOptions = {}): Promise<unknown> {
+  const text = await fetchText(address, options);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(invalidAnswerText);
+  }
+}
+
+const gzipAddress = /\.gz(\?|$)/i;
+
+/** The guide file of `address` as text, inflated when the address names a gzip file. */
+export async function fetchGuideText(address: string): Promise<string> {
+  const response = await fetch(relayUrl(address));
+  if (!response.ok) throw new Error(guideStatusPrefix + response.status);
+  if (gzipAddress.test(address) && typeof DecompressionStream === 'function' && response.body) {
+    const inflated = response.body.pipeThrough(new DecompressionStream('gzip'));
+    return await new Response(inflated).text();
+  }
+  return await response.text();
+}
