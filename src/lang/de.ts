@@ -192,7 +192,7 @@ export default {
   'Préc.': 'Zurück',
   'Suiv.': 'Weiter',
   'Réserve : {n} s': 'Puffer: {n} s',
-  'Reconnexion… ({n}/{max})': 'Neue Verbindung… ({n}/{max})',
+  'Reconnexion… ({n}/{max})': 'Verbindung wird wiederhergestellt… ({n}/{max})',
   'Flux indisponible': 'Stream nicht verfügbar',
   'Flux indisponible ({detail})': 'Stream nicht verfügbar ({detail})',
   'Flux interrompu': 'Stream unterbrochen',

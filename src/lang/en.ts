@@ -198,7 +198,7 @@ export default {
   'Flux interrompu': 'Stream interrupted',
   'Le flux ne répond plus': 'The stream is not responding',
   'Format non pris en charge ou flux indisponible': 'Unsupported format or stream unavailable',
-  'Lecture impossible': 'Cannot play this',
+  'Lecture impossible': 'Playback failed',
   'Connexion lente : qualité réduite pour éviter les coupures': 'Slow connection: quality lowered to avoid interruptions',
   "Votre abonnement IPTV est déjà utilisé sur un autre appareil ({act} sur {max} connexion autorisée). Arrêtez la lecture sur l'autre appareil, puis réessayez.": 'Your IPTV subscription is already in use on another device ({act} of {max} connections allowed). Stop playback on the other device, then try again.',
 
@@ -252,7 +252,7 @@ export default {
   '✓ Téléchargement lancé': '✓ Download started',
   '✓ Téléchargé': '✓ Downloaded',
   '⬇ Télécharger': '⬇ Download',
-  'Téléchargement… {pct} %': 'Downloading… {pct} %',
+  'Téléchargement… {pct} %': 'Downloading… {pct}%',
   'Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).': 'Download started by the browser: look in your Downloads (iPhone: Files app).',
   "En attente du serveur… Si une vidéo est en lecture, le téléchargement démarre quand vous l'arrêtez.": 'Waiting for the server… If a video is playing, the download starts when you stop it.',
   'En attente du serveur…': 'Waiting for the server…',

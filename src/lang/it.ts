@@ -252,7 +252,7 @@ export default {
   '✓ Téléchargement lancé': '✓ Download avviato',
   '✓ Téléchargé': '✓ Scaricato',
   '⬇ Télécharger': '⬇ Scarica',
-  'Téléchargement… {pct} %': 'Download… {pct} %',
+  'Téléchargement… {pct} %': 'Download… {pct}%',
   'Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).': 'Download avviato dal browser: guarda nei tuoi Download (iPhone: app File).',
   "En attente du serveur… Si une vidéo est en lecture, le téléchargement démarre quand vous l'arrêtez.": 'In attesa del server… Se un video è in riproduzione, il download inizia quando lo interrompi.',
   'En attente du serveur…': 'In attesa del server…',

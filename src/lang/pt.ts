@@ -208,7 +208,7 @@ export default {
   "Connexion lente : charger un bout d'avance ?": 'Conexão lenta: pré-carregar um pouco?',
   'Lecture reprise': 'Reprodução retomada',
   'OK ou clic = reprendre maintenant': 'OK ou clique = continuar agora',
-  'Réserve chargée, bonne lecture !': 'Reserva carregada, bom filme!',
+  'Réserve chargée, bonne lecture !': 'Reserva carregada, aproveite!',
 
   // Enhanced player and sound
   'Le son de ce film (format AC3 ou DTS) ne peut pas être lu par cet appareil.': 'O som deste filme (formato AC3 ou DTS) não pode ser reproduzido neste aparelho.',
@@ -252,7 +252,7 @@ export default {
   '✓ Téléchargement lancé': '✓ Download iniciado',
   '✓ Téléchargé': '✓ Baixado',
   '⬇ Télécharger': '⬇ Baixar',
-  'Téléchargement… {pct} %': 'Baixando… {pct} %',
+  'Téléchargement… {pct} %': 'Baixando… {pct}%',
   'Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).': 'Download iniciado pelo navegador: veja nos seus Downloads (iPhone: app Arquivos).',
   "En attente du serveur… Si une vidéo est en lecture, le téléchargement démarre quand vous l'arrêtez.": 'Aguardando o servidor… Se um vídeo estiver em reprodução, o download começa quando você pará-lo.',
   'En attente du serveur…': 'Aguardando o servidor…',
