@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, FakeVideo, makeRig } from './fixtures/fakes.ts';
+import type { EngineProvider } from './engines.ts';
 import type { StreamItem } from './stream-player.ts';
 
 const hlsUrl = 'http://panel.example/live/u/p/7.m3u8';
@@ -73,7 +74,13 @@ describe('the path and source of a load', () => {
     let arrive: () => void = () => undefined;
     const real = rig.engines.hls.bind(rig.engines);
     let pending = true;
-    rig.engines.hls = () => (pending ? new Promise((resolve) => (arrive = () => { pending = false; resolve(real()); })) : real());
+    const loading = new Promise<ReturnType<typeof real>>((resolve) => {
+      arrive = () => {
+        pending = false;
+        resolve(real());
+      };
+    });
+    (rig.engines as EngineProvider).hls = () => (pending ? loading : real());
     rig.player.playItem(live(hlsUrl));
     rig.player.playItem(film());
     arrive();
