@@ -52,13 +52,23 @@ describe('the text scanner', () => {
     "fillTemplate('Voir {name} et {what}', { name: el });",
     "confirmDialog(title, text, 'Confirmer');",
     "throw new Error('Délai dépassé'); new Error(`texte ${x}`);",
+    "const wrong = 'Par constante'; let changing = 'Variable'; translate(wrong); translate(changing);",
   ].join('\n');
   const found = emptyScan();
   scanSource('fixture.ts', fixture, found);
 
   it('takes the key arguments of the translating calls, literal branches included', () => {
-    expect(found.keys.map((k) => k.text)).toEqual(['Simple', 'Gabarit', 'Oui', 'Repli', '{n} un', '{n} deux', 'Voir {name} et {what}', 'Confirmer']);
-    expect(found.keys.map((k) => k.where)).toEqual(['fixture.ts:3', 'fixture.ts:4', 'fixture.ts:5', 'fixture.ts:5', 'fixture.ts:7', 'fixture.ts:7', 'fixture.ts:8', 'fixture.ts:9']);
+    expect(found.keys.map((k) => `${k.where} ${k.text}`)).toEqual([
+      'fixture.ts:3 Simple',
+      'fixture.ts:4 Gabarit',
+      'fixture.ts:5 Oui',
+      'fixture.ts:5 Repli',
+      'fixture.ts:7 {n} un',
+      'fixture.ts:7 {n} deux',
+      'fixture.ts:8 Voir {name} et {what}',
+      'fixture.ts:9 Confirmer',
+      'fixture.ts:11 Par constante',
+    ]);
   });
 
   it('names placeholders an object of values leaves unfilled', () => {

@@ -45,22 +45,56 @@ function literalText(node: AstNode): string | undefined {
   return undefined;
 }
 
-/** The literal texts an argument can evaluate to: the literal itself, or the literal branches of `?:`, `||`, `??`. */
-function possibleTexts(node: AstNode): AstNode[] {
+type Constants = ReadonlyMap<string, AstNode>;
+
+/**
+ * The literal texts an argument can evaluate to: the literal itself, the literal branches of `?:`,
+ * `||`, `??`, or the literal a constant of the same file was given.
+ */
+function possibleTexts(node: AstNode, constants: Constants): AstNode[] {
   if (literalText(node) !== undefined) return [node];
   switch (node.type) {
     case 'ConditionalExpression':
-      return [...possibleTexts(node.consequent as AstNode), ...possibleTexts(node.alternate as AstNode)];
+      return [
+        ...possibleTexts(node.consequent as AstNode, constants),
+        ...possibleTexts(node.alternate as AstNode, constants),
+      ];
     case 'LogicalExpression':
-      return [...possibleTexts(node.left as AstNode), ...possibleTexts(node.right as AstNode)];
+      return [...possibleTexts(node.left as AstNode, constants), ...possibleTexts(node.right as AstNode, constants)];
     case 'ParenthesizedExpression':
     case 'TSAsExpression':
     case 'TSSatisfiesExpression':
     case 'TSNonNullExpression':
-      return possibleTexts(node.expression as AstNode);
+      return possibleTexts(node.expression as AstNode, constants);
+    case 'Identifier': {
+      const init = constants.get(node.name as string);
+      return init && literalText(init) !== undefined ? [init] : [];
+    }
     default:
       return [];
   }
+}
+
+// Constants given a literal text; a name declared twice in the file is ambiguous and left out.
+function literalConstants(program: AstNode): Constants {
+  const found = new Map<string, AstNode>();
+  const seen = new Set<string>();
+  const visit = (node: AstNode): void => {
+    if (node.type === 'VariableDeclaration') {
+      for (const declarator of node.declarations as AstNode[]) {
+        const id = declarator.id as AstNode;
+        if (id.type !== 'Identifier') continue;
+        const name = id.name as string;
+        const init = declarator.init as AstNode | null;
+        if (seen.has(name)) found.delete(name);
+        else if (node.kind === 'const' && init && literalText(init) !== undefined) found.set(name, init);
+        seen.add(name);
+      }
+    }
+    for (const child of children(node)) visit(child);
+  };
+  visit(program);
+  return found;
 }
 
 /** A text of the source and where it stands ("dir/file.ts:line"). */
@@ -112,7 +146,7 @@ export function scanSource(name: string, source: string, into: Scan): void {
       if (given && rule?.implicit) given.add(rule.implicit);
       for (const index of rule?.keys ?? []) {
         const arg = args[index];
-        for (const lit of arg ? possibleTexts(arg) : []) {
+        for (const lit of arg ? possibleTexts(arg, constants) : []) {
           const key = literalText(lit) ?? '';
           into.keys.push({ text: key, where: where(lit) });
           const lacking = given ? placeholders(key).filter((p) => !given.has(p)) : [];
@@ -133,6 +167,7 @@ export function scanSource(name: string, source: string, into: Scan): void {
   } catch (error) {
     throw new Error(`${name} cannot be read: ${String(error)}`);
   }
+  const constants = literalConstants(program);
   visit(program);
 }
 
