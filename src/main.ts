@@ -10,6 +10,7 @@ import { findBridge } from './device/native-bridge.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import './screens/loading.ts';
 import './screens/welcome.ts';
+import './screens/home.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 
 /** The debugging handle published on the page as `TovuPlayer`. */
