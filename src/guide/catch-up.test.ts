@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../catalog/model.ts';
+import { XtreamClient } from '../catalog/xtream.ts';
 import { loadLanguage } from '../core/i18n.ts';
 import { mountPage } from '../test/page.ts';
 import { closeTopDialog, dialogStack } from '../ui/dialogs.ts';
-import { catchUpHooks, catchUpItem, openCatchUp, type ArchiveProgramme, type CatchUpSource, type CatchUpSpec } from './catch-up.ts';
+import { catchUpHooks, catchUpItem, openCatchUp, type ArchivedProgramme, type CatchUpSource, type CatchUpSpec } from './catch-up.ts';
 
 const minute = 60_000;
 
@@ -20,7 +21,7 @@ const channel: Channel = {
   catchup: 3,
 };
 
-const programme = (start: number, minutes: number, title = 'Journal'): ArchiveProgramme => ({
+const programme = (start: number, minutes: number, title = 'Journal'): ArchivedProgramme => ({
   title,
   desc: '',
   start,
@@ -30,7 +31,7 @@ const programme = (start: number, minutes: number, title = 'Journal'): ArchivePr
 });
 
 /** A panel whose time-shift addresses spell out what they were built from. */
-function panel(archive: ArchiveProgramme[] | Error): CatchUpSource & { asked: Array<number | string> } {
+function panel(archive: ArchivedProgramme[] | Error): CatchUpSource & { asked: Array<number | string> } {
   const asked: Array<number | string> = [];
   return {
     asked,
@@ -69,6 +70,15 @@ describe('catchUpItem', () => {
     expect(item.altUrl).toBe(`timeshift/${minutes}/${p.serverStart}/42.m3u8`);
   });
 
+  it('builds both time-shift forms with the account client', () => {
+    const client = new XtreamClient({ server: 'panel.example:8080/', username: 'u', password: 'p w' });
+    const p = { ...programme(start, 90), serverStart: '2025-03-14 20:30:00' };
+    expect(catchUpItem(channel, p, client)).toMatchObject({
+      url: 'http://panel.example:8080/timeshift/u/p%20w/90/2025-03-14:20-30/42.ts',
+      altUrl: 'http://panel.example:8080/timeshift/u/p%20w/90/2025-03-14:20-30/42.m3u8',
+    });
+  });
+
   it('is named after the channel and the programme and keyed by channel and start', () => {
     const a = catchUpItem(channel, programme(start, 30, 'Météo'), panel([]));
     const b = catchUpItem(channel, programme(start + 30 * minute, 30, 'Météo'), panel([]));
@@ -79,7 +89,7 @@ describe('catchUpItem', () => {
 
 describe('openCatchUp', () => {
   it('shows the loading text until the archive answers, then one row per programme', async () => {
-    let answer: (list: ArchiveProgramme[]) => void = () => {};
+    let answer: (list: ArchivedProgramme[]) => void = () => {};
     const source: CatchUpSource = { archive: () => new Promise((resolve) => (answer = resolve)), catchupUrl: () => '' };
     const opening = openCatchUp(channel, { source });
     expect(document.querySelector('.modal h2')?.textContent).toBe('⏪ Canal Info');
@@ -173,7 +183,7 @@ describe('openCatchUp', () => {
   });
 
   it('fills a dialog closed before the answer without touching the focus', async () => {
-    let answer: (list: ArchiveProgramme[]) => void = () => {};
+    let answer: (list: ArchivedProgramme[]) => void = () => {};
     const source: CatchUpSource = { archive: () => new Promise((resolve) => (answer = resolve)), catchupUrl: () => '' };
     const outside = document.createElement('button');
     document.body.append(outside);

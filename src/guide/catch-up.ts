@@ -1,4 +1,5 @@
 import type { Channel } from '../catalog/model.ts';
+import type { ArchivedProgramme, XtreamClient } from '../catalog/xtream.ts';
 import { currentLanguage, translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { openDialog } from '../ui/dialogs.ts';
@@ -6,22 +7,10 @@ import { makeButton, makeElement } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
 import { formatClock } from './guide-store.ts';
 
-/** A past programme that the panel keeps, as the account client lists it. */
-export interface ArchiveProgramme {
-  title: string;
-  desc: string;
-  start: number;
-  stop: number;
-  /** The start as the panel writes it; time-shift addresses are built from it. */
-  serverStart: string;
-  archived: boolean;
-}
+export type { ArchivedProgramme } from '../catalog/xtream.ts';
 
 /** The part of the account client that catch-up uses. */
-export interface CatchUpSource {
-  archive(streamId: number | string): Promise<ArchiveProgramme[]>;
-  catchupUrl(streamId: number | string, start: string, minutes: number, ext?: string): string;
-}
+export type CatchUpSource = Pick<XtreamClient, 'archive' | 'catchupUrl'>;
 
 /** A recorded programme, played like a film. */
 export interface CatchUpItem {
@@ -55,12 +44,12 @@ const timeSeparator = ' – ';
 const secondExtension = 'm3u8';
 
 /** Length of a programme in whole minutes, rounded up, at least 1. */
-export function catchUpMinutes(programme: Pick<ArchiveProgramme, 'start' | 'stop'>): number {
+export function catchUpMinutes(programme: Pick<ArchivedProgramme, 'start' | 'stop'>): number {
   return Math.max(1, Math.ceil((programme.stop - programme.start) / 60_000));
 }
 
 /** The playable item of a past programme of a channel. */
-export function catchUpItem(channel: Channel, programme: ArchiveProgramme, source: CatchUpSource): CatchUpItem {
+export function catchUpItem(channel: Channel, programme: ArchivedProgramme, source: CatchUpSource): CatchUpItem {
   const streamId = channel.streamId ?? '';
   const minutes = catchUpMinutes(programme);
   return {
@@ -94,8 +83,8 @@ export interface CatchUpOptions {
 /** Fills the list area with day headings and rows for the newest programmes. */
 function fillList(
   list: HTMLElement,
-  programmes: readonly ArchiveProgramme[],
-  choose: (programme: ArchiveProgramme) => void,
+  programmes: readonly ArchivedProgramme[],
+  choose: (programme: ArchivedProgramme) => void,
 ): HTMLElement | null {
   list.replaceChildren();
   if (programmes.length === 0) {
@@ -137,7 +126,7 @@ export async function openCatchUp(channel: Channel, options: CatchUpOptions = {}
     list,
   ]);
 
-  let programmes: ArchiveProgramme[] = [];
+  let programmes: ArchivedProgramme[] = [];
   if (source && channel.streamId !== undefined && channel.streamId !== '') {
     try {
       const answer = await source.archive(channel.streamId);

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlobStore } from '../core/store.ts';
 import { guideKey } from '../core/store-keys.ts';
@@ -183,5 +184,32 @@ describe('formatClock', () => {
     [new Date(2025, 0, 1, 0, 0).getTime(), '00:00'],
   ])('%d is %s local time', (ms, text) => {
     expect(formatClock(ms)).toBe(text);
+  });
+});
+
+describe('GuideStore.load over the network module', () => {
+  const xml = doc(['a', t0, t0 + hour, 'packed']);
+  const blobs = memoryBlobs();
+  afterEach(() => vi.unstubAllGlobals());
+
+  const serve = (body: Uint8Array | string) =>
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(typeof body === 'string' ? body : new Blob([body as BlobPart]))));
+
+  it('inflates a guide at a .gz address', async () => {
+    serve(gzipSync(xml));
+    const guide = new GuideStore({ blobs, now: () => t0 });
+    await guide.load('gz', 'http://epg.example/guide.xml.gz?key=1', ['a']);
+    expect(guide.programmesFor('a').map((x) => x.title)).toEqual(['packed']);
+  });
+
+  it('rejects a .gz address whose body is not gzip, keeping what it had', async () => {
+    const guide = new GuideStore({ blobs, now: () => t0 });
+    serve(gzipSync(xml));
+    await guide.load('plain', 'http://epg.example/guide.xml.gz', ['a']);
+    const before = guide.data;
+    serve(xml);
+    await expect(guide.load('plain', 'http://epg.example/guide.xml.gz', ['a'], { force: true })).rejects.toThrow();
+    expect(guide.data).toBe(before);
+    expect((blobs.values.get(guideKey('plain')) as GuideCacheEntry).data.get('a')?.[0]?.title).toBe('packed');
   });
 });

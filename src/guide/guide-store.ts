@@ -1,3 +1,4 @@
+import { fetchGuideText } from '../core/net.ts';
 import { blobStore } from '../core/store.ts';
 import { guideKey } from '../core/store-keys.ts';
 import { parseXmltv, type GuideData, type Programme } from './xmltv.ts';
@@ -29,11 +30,8 @@ export interface NowNext {
   next: Programme | null;
 }
 
-// Loaded when first needed: the network module reads the app state, which holds this store.
-const fetchGuideTextLazily = async (url: string): Promise<string> => (await import('../core/net.ts')).fetchGuideText(url);
-
 const defaultDeps: GuideStoreDeps = {
-  fetchGuideText: fetchGuideTextLazily,
+  fetchGuideText,
   blobs: blobStore,
   now: () => Date.now(),
   parse: (text, ids, now) => parseXmltv(text, ids, { now }),
