@@ -4,7 +4,7 @@ import { installFakeDesktopShell } from '../device/fake-shells.ts';
 import { findBridge } from '../device/native-bridge.ts';
 import { fakeLayout, mountPage, nextFrame, type FakeLayout } from '../test/page.ts';
 import { closeTopDialog } from '../ui/dialogs.ts';
-import { hlsForm } from './config.ts';
+import { hlsForm, type LiveFormat } from './config.ts';
 import { isRecentError, openDiagnostics, startDetail, summaryLine } from './diagnostics-dialog.ts';
 import { logJournal, recordStart } from './journal.ts';
 import { liveFormatOf } from './live-format.ts';
@@ -76,12 +76,13 @@ describe('summary line', () => {
 });
 
 describe('live format', () => {
+  const hls: LiveFormat = hlsForm;
   it.each([
-    [{ liveFormat: hlsForm, liveFormatChosen: false }, { desktop: false, relay: false }, hlsForm],
-    [{ liveFormat: hlsForm, liveFormatChosen: false }, { desktop: true, relay: false }, 'ts'],
-    [{ liveFormat: hlsForm, liveFormatChosen: false }, { desktop: false, relay: true }, 'ts'],
-    [{ liveFormat: hlsForm, liveFormatChosen: true }, { desktop: true, relay: true }, hlsForm],
-    [{ liveFormat: 'ts' as const, liveFormatChosen: true }, { desktop: false, relay: false }, 'ts'],
+    [{ liveFormat: hls, liveFormatChosen: false }, { desktop: false, relay: false }, hls],
+    [{ liveFormat: hls, liveFormatChosen: false }, { desktop: true, relay: false }, 'ts'],
+    [{ liveFormat: hls, liveFormatChosen: false }, { desktop: false, relay: true }, 'ts'],
+    [{ liveFormat: hls, liveFormatChosen: true }, { desktop: true, relay: true }, hls],
+    [{ liveFormat: 'ts' as LiveFormat, liveFormatChosen: true }, { desktop: false, relay: false }, 'ts'],
   ])('%o with shells %o -> %s', (settings, shells, expected) => {
     expect(liveFormatOf(settings, shells)).toBe(expected);
   });
