@@ -1,7 +1,7 @@
 // Engine settings derived from a buffer profile, in each engine's own configuration names.
 import type { HlsConfig, LoaderConfig } from 'hls.js';
 import type Mpegts from 'mpegts.js';
-import type { BufferProfile } from './profiles.ts';
+import type { BufferProfile } from './buffer-presets.ts';
 
 export type HlsSettings = Partial<HlsConfig>;
 export type TsSettings = Mpegts.Config;

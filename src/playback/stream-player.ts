@@ -118,6 +118,7 @@ export class StreamPlayer {
     this.host = deps.host ?? pageRelayHost;
     this.clock = deps.clock ?? realClock;
     this.page = deps.page !== undefined ? deps.page : typeof document === 'undefined' ? null : document;
+    video.style.objectFit = aspectModes[0]!.fit;
     this.installListeners();
   }
 
