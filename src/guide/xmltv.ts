@@ -40,28 +40,8 @@ const programmeClose = '</programme>';
 const monotonic = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
-/**
- * Hands the thread back to the event loop for one task. A message-channel task is used where
- * there is one, because nested 0 ms timers are clamped to 4 ms by browsers, which would add a
- * quarter to the reading time of a large guide; a timer remains the fallback.
- */
-function makeDefaultPause(): () => Promise<void> {
-  if (typeof setImmediate === 'function') return () => new Promise<void>((resolve) => setImmediate(resolve));
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    const waiting: Array<() => void> = [];
-    channel.port1.onmessage = () => waiting.shift()?.();
-    return () =>
-      new Promise<void>((resolve) => {
-        waiting.push(resolve);
-        channel.port2.postMessage(0);
-      });
-  }
-  return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
-let sharedPause: (() => Promise<void>) | null = null;
-const defaultPause = (): Promise<void> => (sharedPause ??= makeDefaultPause())();
+/** Hands the thread back to the page for one turn: input, drawing and timers run meanwhile. */
+const defaultPause = (): Promise<void> => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const isWordChar = (code: number): boolean =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
