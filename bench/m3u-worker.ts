@@ -22,19 +22,20 @@ gc();
 const rssBefore = process.memoryUsage().rss;
 const heapBefore = process.memoryUsage().heapUsed;
 const peakBefore = process.resourceUsage().maxRSS * 1024;
-let result: unknown = parse(text);
+// Results are held in a sink so that the work cannot be optimised away.
+const sink: unknown[] = [parse(text)];
 const peakAfter = process.resourceUsage().maxRSS * 1024;
 gc();
 const retained = process.memoryUsage().heapUsed - heapBefore;
-result = null;
+sink.length = 0;
 
 const times: number[] = [];
 for (let i = 0; i < Math.max(1, Number(runsText) || 3); i++) {
   gc();
   const start = performance.now();
-  result = parse(text);
+  sink.push(parse(text));
   times.push(performance.now() - start);
-  result = null;
+  sink.length = 0;
 }
 times.sort((a, b) => a - b);
 process.stdout.write(JSON.stringify({
