@@ -3,6 +3,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './static-app.ts';
 import { sendText } from './http-util.ts';
+import { maskAddress } from './mask.ts';
+import { defaultRelaySettings, handleRelay, type RelaySettings } from './relay.ts';
+import { handleDemo, handlePanelRoot, isPanelRootPath } from './demo/router.ts';
 
 export interface ServerOptions {
   /** Interface to listen on; `127.0.0.1` unless said. */
@@ -15,6 +18,10 @@ export interface ServerOptions {
   allowPrivate?: boolean;
   /** Receives one line per request; silent unless given. */
   log?: (line: string) => void;
+  /** Relay time-outs and bounds; the defaults suit real providers. */
+  relay?: Partial<RelaySettings>;
+  /** Serve the demo provider (on unless false). */
+  demo?: boolean;
 }
 
 export interface RunningServer {
@@ -37,8 +44,6 @@ export interface ServerContext {
   shutdown: AbortSignal;
 }
 
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL, context: ServerContext) => Promise<void> | void;
-
 const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** Whether a listening host name stays on this machine. */
@@ -53,9 +58,6 @@ function formatHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
-/** Routes below the app, by path prefix. */
-const routes: { prefix: string; handler: RouteHandler }[] = [];
-
 function underPrefix(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
@@ -66,13 +68,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const distDir = options.distDir ?? defaultDist;
   const log = options.log;
   const shutdown = new AbortController();
+  const relaySettings: RelaySettings = { ...defaultRelaySettings, ...options.relay };
+  const demo = options.demo ?? true;
   const sockets = new Set<Socket>();
   let fallbackOrigin = '';
 
   const server = createServer((req, res) => {
     const started = Date.now();
     res.on('close', () => {
-      log?.(`${req.method ?? '?'} ${req.url ?? ''} ${res.statusCode} ${Date.now() - started}ms`);
+      log?.(`${req.method ?? '?'} ${maskAddress(req.url ?? '')} ${res.statusCode} ${Date.now() - started}ms${res.writableFinished ? '' : ' (closed early)'}`);
     });
     void handle(req, res).catch(() => sendText(res, 500, 'Internal error'));
   });
@@ -99,11 +103,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await serveApp(req, res, path, distDir);
       return;
     }
-    for (const route of routes) {
-      if (underPrefix(path, route.prefix)) {
-        await route.handler(req, res, url, context);
-        return;
-      }
+    if (underPrefix(path, '/proxy')) {
+      await handleRelay(req, res, url, context, relaySettings);
+      return;
+    }
+    if (demo && underPrefix(path, '/demo')) {
+      await handleDemo(req, res, url, context);
+      return;
+    }
+    if (demo && isPanelRootPath(path)) {
+      await handlePanelRoot(req, res, url, context);
+      return;
     }
     sendText(res, 404, 'Not found');
   }

@@ -59,6 +59,9 @@ export interface SendFileOptions {
   contentType?: string;
   cacheControl?: string;
   extraHeaders?: Record<string, string>;
+  /** Send at most this many bytes of the body, then hand the answer to `afterLimit` instead of ending it. */
+  limitBytes?: number;
+  afterLimit?: (res: ServerResponse) => Promise<void> | void;
 }
 
 /**
@@ -95,8 +98,15 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
     res.end();
     return true;
   }
+  const limited = options.limitBytes !== undefined && options.afterLimit !== undefined && end - start + 1 > options.limitBytes;
   try {
-    await pipeline(createReadStream(path, { start, end }), res);
+    if (limited) {
+      const last = start + Math.max(0, Math.floor(options.limitBytes ?? 0)) - 1;
+      if (last >= start) await pipeline(createReadStream(path, { start, end: last }), res, { end: false });
+      await options.afterLimit?.(res);
+    } else {
+      await pipeline(createReadStream(path, { start, end }), res);
+    }
   } catch {
     // the client went away mid-file; the stream is already closed
   }

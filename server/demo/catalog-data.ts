@@ -1,0 +1,187 @@
+/** The demo provider's catalog: one source for the M3U list, the guide and the player API. */
+
+export interface DemoCategory {
+  id: string;
+  name: string;
+}
+
+export interface DemoChannel {
+  streamId: number;
+  name: string;
+  categoryId: string;
+  epgId: string;
+  /** Days of archive (0: no catch-up). */
+  archiveDays: number;
+  adult: boolean;
+}
+
+export interface DemoFilm {
+  streamId: number;
+  name: string;
+  year: number;
+  categoryId: string;
+  rating: string;
+  plot: string;
+  trailer: string;
+  /** Seconds since the epoch when the provider added it. */
+  added: number;
+}
+
+export interface DemoEpisode {
+  id: number;
+  season: number;
+  episode: number;
+  title: string;
+}
+
+export interface DemoSeries {
+  seriesId: number;
+  name: string;
+  categoryId: string;
+  year: string;
+  rating: string;
+  plot: string;
+  trailer: string;
+  episodes: DemoEpisode[];
+}
+
+export const liveCategories: DemoCategory[] = [
+  { id: '1', name: 'FR | Général' },
+  { id: '2', name: 'FR | Sport' },
+  { id: '3', name: 'FR | Info' },
+  { id: '4', name: 'UK | News' },
+  { id: '5', name: 'UK: Entertainment' },
+  { id: '6', name: 'DE | Nachrichten' },
+  { id: '7', name: 'AR | Sport' },
+  { id: '8', name: 'Kids' },
+  { id: '9', name: 'Adult 18+' },
+];
+
+const channelRows: [string, string, string, number][] = [
+  // name, category, guide id, archive days
+  ['FR: Canal Démo HD', '1', 'canaldemo.fr', 7],
+  ['FR: Tovu Une', '1', 'tovuune.fr', 3],
+  ['FR: Télé Lumière', '1', 'telelumiere.fr', 0],
+  ['FR: Arte & Culture', '1', 'arteculture.fr', 2],
+  ['FR: Sport Direct 1', '2', 'sportdirect1.fr', 1],
+  ['FR: Sport Direct 2', '2', 'sportdirect2.fr', 0],
+  ['FR: Foot Plus', '2', 'footplus.fr', 0],
+  ['FR: Info Continue', '3', 'infocontinue.fr', 1],
+  ['FR: Le Journal 24', '3', 'journal24.fr', 0],
+  ['UK: Demo One HD', '4', 'demoone.uk', 7],
+  ['UK: World News Now', '4', 'worldnews.uk', 0],
+  ['UK: Parliament Live', '4', 'parliament.uk', 0],
+  ['UK: Comedy Gold', '5', 'comedygold.uk', 2],
+  ['UK: Drama Box', '5', 'dramabox.uk', 0],
+  ['UK: Quiz Night', '5', 'quiznight.uk', 0],
+  ['DE: Nachrichten 24', '6', 'nachrichten24.de', 1],
+  ['DE: Das Demo', '6', 'dasdemo.de', 0],
+  ['AR: Sport Arabia 1', '7', 'sportarabia1.ar', 0],
+  ['AR: Sport Arabia 2', '7', 'sportarabia2.ar', 0],
+  ['Cartoon Planet', '8', 'cartoonplanet.kids', 0],
+  ['Petits Loups', '8', 'petitsloups.kids', 0],
+  ['XXX Night', '9', 'xxxnight.adult', 0],
+  ['Adult Zone 18+', '9', 'adultzone.adult', 0],
+];
+
+export const channels: DemoChannel[] = channelRows.map(([name, categoryId, epgId, archiveDays], i) => ({
+  streamId: 101 + i,
+  name,
+  categoryId,
+  epgId,
+  archiveDays,
+  adult: categoryId === '9',
+}));
+
+export const filmCategories: DemoCategory[] = [
+  { id: '20', name: 'FR | Films' },
+  { id: '21', name: 'UK | Movies' },
+  { id: '22', name: 'DE ➤ Kino' },
+  { id: '23', name: 'Animation' },
+];
+
+const filmRows: [string, number, string, string][] = [
+  ['Le Dernier Train', 2019, '20', '7.1'],
+  ['La Maison du Lac', 2021, '20', '6.4'],
+  ['Nuit Blanche à Lyon', 2017, '20', '6.9'],
+  ['Les Voisins', 2023, '20', ''],
+  ['The Silent Harbour', 2020, '21', '7.8'],
+  ['Midnight in Camden', 2018, '21', '6.2'],
+  ['Northern Lights', 2022, '21', '7.4'],
+  ['Der Lange Weg', 2016, '22', '6.8'],
+  ['Berliner Nächte', 2021, '22', '7.0'],
+  ['Le Petit Robot', 2020, '23', '7.6'],
+  ['Sky Whales', 2024, '23', '8.1'],
+];
+
+// Placeholder video ids in the shape of the embedded player's ids.
+const trailerIds = ['aqz-KE-bpKQ', 'YE7VzlLtp-4', 'ScMzIvxBSi4', 'eRsGyueVLvQ', 'M7lc1UVf-VE', 'bHQqvYy5KYo'];
+
+export const films: DemoFilm[] = filmRows.map(([name, year, categoryId, rating], i) => ({
+  streamId: 2001 + i,
+  name,
+  year,
+  categoryId,
+  rating,
+  plot: `${name} (${year}) : une histoire de démonstration pour essayer le lecteur.`,
+  trailer: trailerIds[i % trailerIds.length],
+  added: 1735689600 + i * 86400 * 9,
+}));
+
+export const seriesCategories: DemoCategory[] = [
+  { id: '30', name: 'FR | Séries' },
+  { id: '31', name: 'UK | Series' },
+  { id: '32', name: 'Kids Shows' },
+];
+
+const seriesRows: [string, string, string, string, number, number][] = [
+  // name, category, year, rating, seasons, episodes per season
+  ['Les Enquêtes de Margaux', '30', '2020', '7.3', 2, 4],
+  ['Brigade Côtière', '30', '2022', '6.8', 1, 6],
+  ['The Night Desk', '31', '2019', '8.0', 3, 3],
+  ['Garden Wars', '31', '2023', '', 1, 5],
+  ['Robo & Pixel', '32', '2021', '7.9', 2, 3],
+];
+
+export const series: DemoSeries[] = seriesRows.map(([name, categoryId, year, rating, seasons, perSeason], i) => {
+  const episodes: DemoEpisode[] = [];
+  for (let s = 1; s <= seasons; s++) {
+    for (let e = 1; e <= perSeason; e++) {
+      episodes.push({ id: 50000 + i * 1000 + s * 100 + e, season: s, episode: e, title: `${name} S${String(s).padStart(2, '0')}E${String(e).padStart(2, '0')}` });
+    }
+  }
+  return {
+    seriesId: 301 + i,
+    name,
+    categoryId,
+    year,
+    rating,
+    plot: `${name} : une série de démonstration, ${seasons} saison(s).`,
+    trailer: trailerIds[(i + 2) % trailerIds.length],
+    episodes,
+  };
+});
+
+export function channelById(id: number): DemoChannel | undefined {
+  return channels.find((c) => c.streamId === id);
+}
+
+export function filmById(id: number): DemoFilm | undefined {
+  return films.find((f) => f.streamId === id);
+}
+
+export function seriesById(id: number): DemoSeries | undefined {
+  return series.find((s) => s.seriesId === id);
+}
+
+export function episodeById(id: number): { show: DemoSeries; episode: DemoEpisode } | undefined {
+  for (const show of series) {
+    const episode = show.episodes.find((e) => e.id === id);
+    if (episode) return { show, episode };
+  }
+  return undefined;
+}
+
+export function categoryName(list: DemoCategory[], id: string): string {
+  return list.find((c) => c.id === id)?.name ?? '';
+}

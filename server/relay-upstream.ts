@@ -1,0 +1,115 @@
+import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+import { guardedLookup, isPrivateAddress, RefusedDestinationError } from './address-policy.ts';
+
+/** A failure of the relay with the status and short text that the client receives. */
+export class RelayError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RelayError';
+  }
+}
+
+export interface UpstreamOptions {
+  method: 'GET' | 'HEAD';
+  headers: OutgoingHttpHeaders;
+  /** Refuse private, loopback and link-local destinations (every hop is checked). */
+  guardPrivate: boolean;
+  /** Time allowed for each hop's answer headers. */
+  timeoutMs: number;
+  /** Time a started body may stay silent before the upstream is dropped. */
+  idleTimeoutMs: number;
+  maxRedirects: number;
+  signal: AbortSignal;
+}
+
+export interface UpstreamAnswer {
+  response: IncomingMessage;
+  /** The address that answered, after redirects: relative addresses in the body resolve against it. */
+  finalUrl: URL;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Checks that an address may be relayed at all; throws the client's answer otherwise. */
+export function checkTarget(target: URL, guardPrivate: boolean): void {
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new RelayError(400, 'Only http and https addresses can be relayed');
+  }
+  if (target.username || target.password) {
+    throw new RelayError(400, 'Addresses with a user name or password before the host are not relayed');
+  }
+  const host = target.hostname.replace(/^\[|\]$/g, '');
+  if (guardPrivate && isIP(host) !== 0 && isPrivateAddress(host)) {
+    throw new RelayError(403, 'Destination not allowed: private, loopback or link-local address');
+  }
+}
+
+function describeFailure(error: unknown): RelayError {
+  if (error instanceof RelayError) return error;
+  if (error instanceof RefusedDestinationError) {
+    return new RelayError(403, 'Destination not allowed: private, loopback or link-local address');
+  }
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') return new RelayError(502, 'Upstream host not found');
+  if (code === 'ECONNREFUSED') return new RelayError(502, 'Upstream refused the connection');
+  if (code === 'ECONNRESET' || code === 'EPIPE' || code === 'UND_ERR_SOCKET') return new RelayError(502, 'Upstream closed the connection');
+  if (code.startsWith('HPE_')) return new RelayError(502, 'Upstream sent an invalid answer');
+  if (code.startsWith('ERR_TLS') || code.includes('CERT') || code.startsWith('ERR_SSL')) return new RelayError(502, 'Upstream TLS failure');
+  if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return new RelayError(502, 'Upstream unreachable');
+  return new RelayError(502, 'Upstream request failed');
+}
+
+function requestOnce(target: URL, options: UpstreamOptions): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const upstream = send(target, {
+      method: options.method,
+      headers: options.headers,
+      ...(options.guardPrivate ? { lookup: guardedLookup } : {}),
+      signal: options.signal,
+    });
+    const timer = setTimeout(() => {
+      upstream.destroy(new RelayError(504, 'Upstream timed out'));
+    }, options.timeoutMs);
+    upstream.on('response', (response) => {
+      clearTimeout(timer);
+      response.socket.setTimeout(options.idleTimeoutMs, () => response.destroy());
+      resolve(response);
+    });
+    upstream.on('error', (error) => {
+      clearTimeout(timer);
+      reject(options.signal.aborted ? new RelayError(499, 'Client went away') : describeFailure(error));
+    });
+    upstream.end();
+  });
+}
+
+/**
+ * Opens the upstream answer, following redirects (each hop checked like the first) and
+ * resolving relative `Location` headers against the address that sent them.
+ */
+export async function openUpstream(start: URL, options: UpstreamOptions): Promise<UpstreamAnswer> {
+  let target = start;
+  for (let hop = 0; ; hop++) {
+    checkTarget(target, options.guardPrivate);
+    const response = await requestOnce(target, options);
+    const status = response.statusCode ?? 502;
+    if (!redirectStatuses.has(status)) return { response, finalUrl: target };
+    const location = response.headers.location;
+    response.resume(); // drain the redirect's body so the socket can be reused or closed
+    if (hop >= options.maxRedirects) throw new RelayError(502, 'Too many redirects upstream');
+    let next: URL;
+    try {
+      if (!location) throw new Error('no location');
+      next = new URL(location, target);
+    } catch {
+      throw new RelayError(502, 'Upstream sent a redirect without a valid address');
+    }
+    target = next;
+  }
+}

@@ -1,0 +1,72 @@
+import type { ServerOptions } from './app-server.ts';
+
+export interface CliSettings extends ServerOptions {
+  host: string;
+  port: number;
+  allowPrivate: boolean;
+  demo: boolean;
+  quiet: boolean;
+}
+
+const truthy = /^(1|true|yes|on)$/i;
+
+function parsePort(text: string, from: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port > 65535) throw new Error(`${from}: not a port number: ${text}`);
+  return port;
+}
+
+export const usage = `Usage: npm start -- [options]
+  --host <address>     interface to listen on (HOST, default 127.0.0.1)
+  --port <number>      port, 0 for any free one (PORT, default 8080)
+  --allow-private      let the relay reach private addresses while listening on another interface (ALLOW_PRIVATE=1)
+  --dist <folder>      folder of the built app (DIST_DIR, default dist/)
+  --no-demo            do not serve the demo provider (DEMO=0)
+  --quiet              no line per request (QUIET=1)
+  --help               this text`;
+
+/** Reads the server's settings from the environment, then from command-line flags (which win). */
+export function readSettings(argv: string[], env: Record<string, string | undefined>): CliSettings | 'help' {
+  const settings: CliSettings = {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: env.PORT ? parsePort(env.PORT, 'PORT') : 8080,
+    allowPrivate: truthy.test(env.ALLOW_PRIVATE ?? ''),
+    demo: !/^(0|false|no|off)$/i.test(env.DEMO ?? ''),
+    quiet: truthy.test(env.QUIET ?? ''),
+    ...(env.DIST_DIR ? { distDir: env.DIST_DIR } : {}),
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = () => {
+      const next = inline ?? argv[++i];
+      if (next === undefined || next === '') throw new Error(`${flag} needs a value`);
+      return next;
+    };
+    switch (flag) {
+      case '--host':
+        settings.host = value();
+        break;
+      case '--port':
+        settings.port = parsePort(value(), '--port');
+        break;
+      case '--allow-private':
+        settings.allowPrivate = true;
+        break;
+      case '--dist':
+        settings.distDir = value();
+        break;
+      case '--no-demo':
+        settings.demo = false;
+        break;
+      case '--quiet':
+        settings.quiet = true;
+        break;
+      case '--help':
+      case '-h':
+        return 'help';
+      default:
+        throw new Error(`Unknown option: ${argv[i]}`);
+    }
+  }
+  return settings;
+}
