@@ -3,7 +3,7 @@ import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { keys } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
-import { fillTemplate, makeButton, makeElement } from '../ui/dom.ts';
+import { fillTemplate, makeButton, makeElement, symbolLabel } from '../ui/dom.ts';
 import { iconElement } from '../ui/icons.ts';
 import { pushScreen, registerScreen, screenRegistry, type Screen } from '../ui/screen-stack.ts';
 import { openPlaylistEditor } from './playlist-editor-hook.ts';
@@ -71,7 +71,7 @@ export function welcomeScreen(): Screen {
       makeElement(
         'div',
         { class: 'row center' },
-        makeButton(translate('＋ Ajouter une playlist'), addPlaylist, 'btn primary big', { 'data-autofocus': true }),
+        makeButton(symbolLabel(translate('＋ Ajouter une playlist')), addPlaylist, 'btn primary big', { 'data-autofocus': true }),
         makeButton([iconElement('settings'), makeElement('span', null, translate('Paramètres'))], openSettings, 'btn big'),
       ),
       portalHint(),

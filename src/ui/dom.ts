@@ -84,6 +84,15 @@ export function makeButton(
   return makeElement('button', { type: 'button', class: `${classes} focusable`, onclick: action, ...extra }, label);
 }
 
+/**
+ * A button label whose leading "＋" is drawn by the style sheet (class `plus-sign`): many TV
+ * fonts lack the full-width plus. The text stays whole for readers and tests.
+ */
+export function symbolLabel(text: string): Child {
+  if (!text.startsWith('＋')) return text;
+  return [makeElement('span', { class: 'plus-sign', 'aria-hidden': 'true' }, '＋'), text.slice(1).trimStart()];
+}
+
 /** A CSS image reference for the address; empty for no address (clears a background image). */
 export function cssUrl(address: string | null | undefined): string {
   if (!address) return '';
