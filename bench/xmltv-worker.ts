@@ -59,7 +59,7 @@ export const readers: Record<string, Reader> = {
     keep(
       ids,
       now,
-      (epgParser.parse(text).programs as Array<{ channel: string; start: string; stop: string; title?: Valued[] }>).map((p) => ({
+      epgParser.parse(text).programs.map((p) => ({
         channel: p.channel,
         start: ms(p.start),
         stop: ms(p.stop),
