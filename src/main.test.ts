@@ -23,6 +23,8 @@ vi.mock('./device/native-bridge.ts', async (importOriginal) => ({
 }));
 vi.mock('./ui/key-routing.ts', () => ({
   installKeyRouting: vi.fn(() => () => undefined),
+  setPlayerKeyHandler: vi.fn(),
+  setDigitEntryHandler: vi.fn(),
   platformSetup: vi.fn(() => void order.push('platform')),
 }));
 vi.mock('./screens/welcome.ts', () => ({}));

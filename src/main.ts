@@ -8,6 +8,8 @@ import { installPeriodicTasks } from './core/periodic.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
+import { openPlayer } from './player/playback-control.ts';
+import { installPlayerPage } from './player/player-setup.ts';
 import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
@@ -18,6 +20,8 @@ export interface DebugHandle {
   state: AppState;
   boot: typeof boot;
   player: StreamPlayer | null;
+  /** Opens the full-screen player with a PlaybackSpec. */
+  openPlayer: typeof openPlayer;
 }
 
 declare global {
@@ -31,7 +35,10 @@ const video = document.getElementById('video');
 
 /** The page's one stream player, over the page's video element. */
 export const player = video instanceof HTMLVideoElement ? new StreamPlayer(video) : null;
-if (player) player.onStarted = (record) => recordStart(record, appHooks.startedItemName());
+if (player) {
+  player.onStarted = (record) => recordStart(record, appHooks.startedItemName());
+  installPlayerPage(player);
+}
 
 installErrorHooks();
 installKeyRouting();
@@ -43,7 +50,7 @@ async function start(): Promise<void> {
   await Promise.all([loadLanguage(detectLanguage(state.settings.language)), findBridge()]);
   void boot();
   setTimeout(() => appHooks.showInstallBanner(), installBannerDelay);
-  globalThis.TovuPlayer = { state, boot, player };
+  globalThis.TovuPlayer = { state, boot, player, openPlayer };
 }
 
 void start();
