@@ -106,25 +106,21 @@ export function decodeEntities(text: string): string {
 
 /** The decoded, trimmed content of the first `name` element within `body`; empty when absent. */
 export function elementText(body: string, name: string): string {
-  return elementTextIn(body, name, 0, body.length);
-}
-
-function elementTextIn(text: string, name: string, from: number, to: number): string {
   const open = '<' + name;
-  let at = text.indexOf(open, from);
-  while (at >= 0 && at < to) {
+  let at = body.indexOf(open);
+  while (at >= 0) {
     const after = at + open.length;
     // "<titlex>" is another element; "<title>", "<title lang=…>" and "<title/>" are ours.
-    if (after < to && isWordChar(text.charCodeAt(after))) {
-      at = text.indexOf(open, after);
+    if (after < body.length && isWordChar(body.charCodeAt(after))) {
+      at = body.indexOf(open, after);
       continue;
     }
-    const gt = text.indexOf('>', after);
-    if (gt < 0 || gt >= to) return '';
-    if (text.charCodeAt(gt - 1) === 47 /* "/" */) return '';
-    const close = text.indexOf('</' + name + '>', gt + 1);
-    if (close < 0 || close >= to) return '';
-    return detach(decodeEntities(text.slice(gt + 1, close)).trim());
+    const gt = body.indexOf('>', after);
+    if (gt < 0) return '';
+    if (body.charCodeAt(gt - 1) === 47 /* "/" */) return '';
+    const close = body.indexOf('</' + name + '>', gt + 1);
+    if (close < 0) return '';
+    return detach(decodeEntities(body.slice(gt + 1, close)).trim());
   }
   return '';
 }
@@ -289,9 +285,12 @@ export async function parseXmltv(
       if (stop >= windowStart) {
         const start = timeAt(text, attributes.startFrom, attributes.startTo);
         if (start <= windowEnd) {
+          // The body on its own, so that looking for an element a guide never writes (many
+          // have no descriptions) stops at the programme's end instead of the document's.
+          const body = text.slice(gt + 1, close);
           const programme: Programme = {
-            title: elementTextIn(text, 'title', gt + 1, close),
-            desc: elementTextIn(text, 'desc', gt + 1, close),
+            title: elementText(body, 'title'),
+            desc: elementText(body, 'desc'),
             start,
             stop,
           };
