@@ -78,7 +78,15 @@ function requestOnce(target: URL, options: UpstreamOptions): Promise<IncomingMes
     }, options.timeoutMs);
     upstream.on('response', (response) => {
       clearTimeout(timer);
-      response.socket.setTimeout(options.idleTimeoutMs, () => response.destroy());
+      // Sockets are kept alive and reused: the idle watch is removed when this answer ends.
+      const socket = response.socket;
+      const onIdle = () => response.destroy();
+      socket.setTimeout(options.idleTimeoutMs);
+      socket.on('timeout', onIdle);
+      response.once('close', () => {
+        socket.setTimeout(0);
+        socket.off('timeout', onIdle);
+      });
       resolve(response);
     });
     upstream.on('error', (error) => {

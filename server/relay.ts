@@ -33,7 +33,7 @@ const passedResponseHeaders = ['content-type', 'content-length', 'content-range'
 
 /** The `Content-Disposition` value for a download through the relay with the given file name. */
 export function attachmentHeader(name: string): string {
-  const clean = name.replace(/[\u0000-\u001f\u007f"\\/]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 200) || 'download';
+  const clean = name.replace(/"/g, '').replace(/[\u0000-\u001f\u007f\\/]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 200) || 'download';
   const ascii = clean.replace(/[^\x20-\x7e]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(clean)}`;
 }
