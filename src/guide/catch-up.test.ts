@@ -127,7 +127,7 @@ describe('openCatchUp', () => {
     });
     expect(headings()).toEqual(['vendredi 14 mars', 'jeudi 13 mars', 'mercredi 12 mars']);
     const list = document.querySelector('.replay-list')!;
-    expect(Array.from(list.children, (c) => c.className.split(' ')[0])).toEqual(['replay-day', 'list-btn', 'list-btn', 'replay-day', 'list-btn', 'replay-day', 'list-btn']);
+    expect(Array.from(list.children, (c) => c.className.split(' ')[0])).toEqual(['replay-day', 'list-item', 'list-item', 'replay-day', 'list-item', 'replay-day', 'list-item']);
   });
 
   it.each([

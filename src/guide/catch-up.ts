@@ -106,7 +106,7 @@ function fillList(
         makeElement('span', { class: 'replay-title' }, programme.title),
       ],
       () => choose(programme),
-      'list-btn replay-row',
+      'list-item replay-row',
       first ? {} : { 'data-autofocus': true },
     );
     first ??= row;
