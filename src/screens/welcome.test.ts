@@ -25,7 +25,7 @@ const buttons = (el: HTMLElement) => Array.from(el.querySelectorAll('button'));
 describe('welcome', () => {
   it('is registered and shows the brand, the heading, the text and two buttons, add first and preferred', () => {
     expect(screenRegistry.get('welcome')).toBe(welcomeScreen);
-    const { el } = welcomeScreen({});
+    const { el } = welcomeScreen();
     expect(el.classList.contains('screen')).toBe(true);
     expect(el.querySelector('.brand img')?.getAttribute('src')).toBe('img/icon.svg');
     expect(el.querySelector('.brand b')?.textContent).toBe('Player');
@@ -65,20 +65,20 @@ describe('welcome', () => {
 
   it('with no portal configured shows no hint line', () => {
     store.set(keys.deviceId, 'ABCD-1234');
-    expect(welcomeScreen({}).el.querySelector('.hint')).toBeNull();
+    expect(welcomeScreen().el.querySelector('.hint')).toBeNull();
   });
 
   it('with a portal gives its page address without scheme, the device ID and the key in bold', () => {
     state.settings.portalServer = 'https://portal.example.com';
     store.set(keys.deviceId, 'ABCD-1234');
-    const hint = welcomeScreen({}).el.querySelector('.hint')!;
+    const hint = welcomeScreen().el.querySelector('.hint')!;
     expect(Array.from(hint.querySelectorAll('b')).map((b) => b.textContent)).toEqual([
       'portal.example.com/',
       'ABCD-1234',
       '—',
     ]);
     state.portal = { key: 'K-99', at: 1 };
-    const withKey = welcomeScreen({}).el.querySelector('.hint')!;
+    const withKey = welcomeScreen().el.querySelector('.hint')!;
     expect(withKey.querySelectorAll('b')[2]?.textContent).toBe('K-99');
   });
 
