@@ -61,8 +61,8 @@ export function catchUpItem(channel: Channel, programme: ArchivedProgramme, sour
   };
 }
 
-/** The local date of a time with weekday, day and month, in the interface language. */
-export function dayFormatter(language: string = currentLanguage()): (ms: number) => string {
+// The local date of a time with weekday, day and month, in the interface language.
+function dayFormatter(language: string = currentLanguage()): (ms: number) => string {
   let format: Intl.DateTimeFormat;
   try {
     format = new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long' });
