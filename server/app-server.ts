@@ -107,12 +107,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await handleRelay(req, res, url, context, relaySettings);
       return;
     }
-    if (demo && underPrefix(path, '/demo')) {
-      await handleDemo(req, res, url, context);
-      return;
-    }
+    // Panel paths first: the bare stream form of the account "demo" (/demo/<password>/<id>) starts like the demo's own paths.
     if (demo && isPanelRootPath(path)) {
       await handlePanelRoot(req, res, url, context);
+      return;
+    }
+    if (demo && underPrefix(path, '/demo')) {
+      await handleDemo(req, res, url, context);
       return;
     }
     sendText(res, 404, 'Not found');

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { isHlsPlaylist, rewriteHlsPlaylist } from './hls-rewrite.ts';
+
+const mark = (url: string) => `R(${url})`;
+
+describe('isHlsPlaylist', () => {
+  it.each([
+    ['#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\na.ts\n', true],
+    ['\uFEFF#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8\n', true],
+    ['  #EXTM3U\r\n#EXT-X-VERSION:3\r\n#EXT-X-MEDIA-SEQUENCE:1\r\n', true],
+    ['#EXTM3U url-tvg="g.xml"\n#EXTINF:-1 group-title="News",A\nhttp://x/1.ts\n', false],
+    ['#EXTINF:-1,A\nhttp://x/1.ts\n', false],
+    ['<html>error</html>', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isHlsPlaylist(text)).toBe(expected);
+  });
+});
+
+describe('rewriteHlsPlaylist', () => {
+  it('resolves every address against the base and maps it', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x1',
+      '#EXT-X-MAP:URI="/init.mp4"',
+      '#EXTINF:4,',
+      'seg1.ts?x=1',
+      '#EXTINF:4,',
+      '../other/seg2.ts',
+      '#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=1,URI="iframe.m3u8"',
+    ].join('\r\n');
+    expect(rewriteHlsPlaylist(text, 'http://h.example/a/b/list.m3u8', mark).split('\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="R(http://h.example/a/b/key.bin)",IV=0x1',
+      '#EXT-X-MAP:URI="R(http://h.example/init.mp4)"',
+      '#EXTINF:4,',
+      'R(http://h.example/a/b/seg1.ts?x=1)',
+      '#EXTINF:4,',
+      'R(http://h.example/a/other/seg2.ts)',
+      '#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=1,URI="R(http://h.example/a/b/iframe.m3u8)"',
+    ]);
+  });
+
+  it('leaves comments, data and key-system addresses alone', () => {
+    const text = '#EXTM3U\n# a comment with URI="x"\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key"\n#EXT-X-SESSION-DATA:DATA-ID="a",URI="data:text/plain,hi"\n';
+    expect(rewriteHlsPlaylist(text, 'http://h.example/list.m3u8', mark)).toBe(text);
+  });
+
+  it('writes relayed addresses relative to the relay path by default', () => {
+    const out = rewriteHlsPlaylist('#EXTM3U\n#EXTINF:2,\nseg.ts\n', 'https://cdn.example/live/list.m3u8');
+    expect(out).toBe(`#EXTM3U\n#EXTINF:2,\nproxy?url=${encodeURIComponent('https://cdn.example/live/seg.ts')}\n`);
+  });
+});

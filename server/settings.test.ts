@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('defaults to loopback port 8080 with the demo and the request log', () => {
+    expect(readSettings([], {})).toEqual({ host: '127.0.0.1', port: 8080, allowPrivate: false, demo: true, quiet: false });
+  });
+
+  it.each([
+    [[], { HOST: '0.0.0.0', PORT: '9000', ALLOW_PRIVATE: '1' }, { host: '0.0.0.0', port: 9000, allowPrivate: true }],
+    [['--port', '0'], { PORT: '9000' }, { port: 0 }],
+    [['--host=::1', '--allow-private', '--quiet', '--no-demo'], {}, { host: '::1', allowPrivate: true, quiet: true, demo: false }],
+    [['--dist', '/tmp/app'], { DEMO: 'false', QUIET: 'yes' }, { distDir: '/tmp/app', demo: false, quiet: true }],
+  ])('flags %j over environment %j', (argv, env, expected) => {
+    expect(readSettings(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([[['--port', 'abc']], [['--port', '70000']], [['--host']], [['--unknown']]])('refuses %j', (argv) => {
+    expect(() => readSettings(argv, {})).toThrow();
+  });
+
+  it('answers help', () => {
+    expect(readSettings(['--help'], {})).toBe('help');
+  });
+});
