@@ -37,20 +37,20 @@ export function alternateLiveUrl(url: string): string {
   else return '';
   const hostEnd = url.indexOf('/', h);
   if (hostEnd <= h) return '';
-  // Up to four path segments, none empty, and nothing more.
-  const cuts = [hostEnd];
-  for (let p = hostEnd + 1; ;) {
-    const slash = url.indexOf('/', p);
-    if (slash === -1) break;
-    if (slash === p || cuts.length === 4) return '';
-    cuts.push(slash);
-    p = slash + 1;
+  // Two or three more slashes (three or four path segments), no empty segment.
+  const s1 = url.indexOf('/', hostEnd + 1);
+  if (s1 <= hostEnd + 1) return '';
+  const s2 = url.indexOf('/', s1 + 1);
+  if (s2 <= s1 + 1) return '';
+  const s3 = url.indexOf('/', s2 + 1);
+  if (s3 === s2 + 1) return '';
+  let hasLive = false;
+  let last = s2 + 1;
+  if (s3 !== -1) {
+    if (url.indexOf('/', s3 + 1) !== -1 || s1 - hostEnd !== 5 || !startsWithNoCase(url, 'live', hostEnd + 1)) return '';
+    hasLive = true;
+    last = s3 + 1;
   }
-  if (cuts[cuts.length - 1] === len - 1) return '';
-  const segments = cuts.length;
-  const last = cuts[segments - 1] + 1;
-  const hasLive = segments === 4 && cuts[1] - cuts[0] === 5 && startsWithNoCase(url, 'live', cuts[0] + 1);
-  if (segments !== 3 && !hasLive) return '';
   const digitsEnd = digitRun(url, last);
   if (digitsEnd === last) return '';
   if (digitsEnd === len || (digitsEnd === len - 3 && startsWithNoCase(url, '.ts', digitsEnd))) {
@@ -313,9 +313,12 @@ function groupInfo(groups: Map<string, GroupInfo>, name: string): GroupInfo {
   return info;
 }
 
+const seriesOrMoviePath = /\/(series|movie)\//i;
+
 function kindOfEntry(url: string, group: GroupInfo): EntryKind {
-  if (seriesPath.test(url)) return 'series';
-  if (moviePath.test(url)) return 'movie';
+  // One search for both folders; "/series/" anywhere wins over an earlier "/movie/".
+  const m = seriesOrMoviePath.exec(url);
+  if (m) return m[1].length === 6 || seriesPath.test(url) ? 'series' : 'movie';
   if (videoFile.test(url)) return episodeMark.test(group.name + ' ' + url) ? 'series' : 'movie';
   return group.kind;
 }
