@@ -1,0 +1,87 @@
+// What the live screen shows, taken once per build: the visible channels of the chosen country,
+// their numbers, the category entries and the rows of each entry.
+import { groupByCountry, type CountryGrouping } from '../catalog/countries.ts';
+import { favouritesOf } from '../catalog/favourites.ts';
+import { noCategory, type Channel } from '../catalog/model.ts';
+import { isLocked, lockFilter, orderByName, visibleItems } from '../catalog/visibility.ts';
+import { translate } from '../core/i18n.ts';
+import { keys } from '../core/store-keys.ts';
+import { store } from '../core/store.ts';
+
+/** The entry of every channel. */
+export const allId = '__all';
+/** The entry of the live favourites. */
+export const favouritesId = '__fav';
+
+/** One button of the category column. */
+export interface LiveCategory {
+  id: string;
+  name: string;
+  /** Channels of the entry; the favourites entry reads its count at rendering (`entryCount`). */
+  count: number;
+}
+
+export interface LiveSnapshot {
+  /** Visible channels of the chosen country: everything on the screen works on this list. */
+  channels: Channel[];
+  /** Channel id to its 1-based position in `channels`. */
+  numbers: Map<string, number>;
+  grouping: CountryGrouping<Channel>;
+  categories: LiveCategory[];
+}
+
+/** Pseudo-categories are never locked. */
+export const isPseudo = (id: string): boolean => id.startsWith('__');
+
+/** The live screen's data, from the active catalog, hidden items, locks and the chosen country. */
+export function takeSnapshot(): LiveSnapshot {
+  const visible = visibleItems('live');
+  const grouping = groupByCountry(visible);
+  const channels = grouping.filter(visible);
+  const numbers = new Map<string, number>();
+  for (let i = 0; i < channels.length; i++) numbers.set(channels[i]!.id, i + 1);
+  const categories: LiveCategory[] = [
+    { id: allId, name: translate('Toutes les chaînes'), count: channels.length },
+    { id: favouritesId, name: translate('⭐ Favoris'), count: 0 },
+    ...grouping.cats.map(({ id, name, count }) => ({ id, name, count })),
+  ];
+  return { channels, numbers, grouping, categories };
+}
+
+/** The number shown on an entry's button; the favourites count is every stored live favourite. */
+export function entryCount(entry: LiveCategory): number {
+  return entry.id === favouritesId ? favouritesOf().live.length : entry.count;
+}
+
+/** True when choosing the entry needs the PIN now. */
+export function entryLocked(entry: LiveCategory): boolean {
+  return !isPseudo(entry.id) && isLocked('live', entry.name);
+}
+
+/** The id to show first: the requested one, else the remembered one, else all channels; unknown ids fall back to all. */
+export function startCategory(snapshot: LiveSnapshot, requested: unknown): string {
+  const remembered = store.get<unknown>(keys.lastLiveCategory, null);
+  const wanted = typeof requested === 'string' && requested ? requested : remembered;
+  return typeof wanted === 'string' && snapshot.categories.some((entry) => entry.id === wanted) ? wanted : allId;
+}
+
+/** Remembers the chosen live category (one value for all playlists). */
+export function rememberCategory(id: string): void {
+  store.set(keys.lastLiveCategory, id);
+}
+
+/** The channels listed for an entry. */
+export function rowsOf(snapshot: LiveSnapshot, id: string): Channel[] {
+  const { channels } = snapshot;
+  if (id === allId) return channels.filter(lockFilter('live'));
+  if (id === favouritesId) {
+    // Newest first, as stored; ids without a channel of this list are dropped.
+    const out: Channel[] = [];
+    for (const favId of favouritesOf().live) {
+      const position = snapshot.numbers.get(favId);
+      if (position !== undefined) out.push(channels[position - 1]!);
+    }
+    return out;
+  }
+  return orderByName(channels.filter((channel) => (channel.category || noCategory) === id));
+}
