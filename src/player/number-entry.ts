@@ -48,3 +48,10 @@ function goToNumber(): void {
   }
   openPlayer({ type: 'live', list: all, index: n - 1 });
 }
+
+/** Drops the digits typed so far and their timer. */
+export function resetNumberEntry(): void {
+  if (entry.timer !== undefined) clearTimeout(entry.timer);
+  entry.timer = undefined;
+  entry.digits = '';
+}

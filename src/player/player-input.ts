@@ -129,7 +129,8 @@ function showSeekBox(seconds: number): void {
 /** A click (or tap) on the player page. */
 export function pageClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(ownControls)) return;
+  // A control that removed itself on this click (a menu option, a rebuilt button) was one of ours.
+  if (target?.closest(ownControls) || (target && !target.isConnected)) return;
   const player = pagePlayer();
   if (menuOpen()) {
     closeMenus();
