@@ -76,7 +76,7 @@ export class XtreamClient {
   readonly server: string;
   readonly username: string;
   readonly password: string;
-  /** Waits between the asks of a missing list; changed by tests only. */
+  /** Waits before the second and the third ask of a list that did not come. */
   retryWaits: readonly number[] = [retryStep, 2 * retryStep];
 
   constructor(account: XtreamAccount) {
