@@ -50,7 +50,7 @@ export function sendPacedLoop(res: ServerResponse, loop: TsLoop, options: PaceOp
         cut();
         return;
       }
-      const streamSeconds = options.stallAfterSeconds === undefined ? elapsed + burst : Math.min(elapsed + burst, options.stallAfterSeconds);
+      const streamSeconds = (options.stallAfterSeconds === undefined ? elapsed : Math.min(elapsed, options.stallAfterSeconds)) + burst;
       // At most one second per write: a client that fell behind is not flooded on its return.
       const target = Math.min(Math.floor(streamSeconds * packetsPerSecond), sent + Math.ceil(packetsPerSecond), endPackets);
       if (target > sent) {
