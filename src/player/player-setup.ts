@@ -1,5 +1,6 @@
 // Installs the player page once at start: the stream player's callbacks, the page's listeners,
 // and the player's parts of the key routing.
+import '../styles/player-overlay.css';
 import { appHooks } from '../core/app-hooks.ts';
 import { state } from '../core/state.ts';
 import { setDigitEntryHandler, setPlayerKeyHandler } from '../ui/key-routing.ts';
