@@ -134,7 +134,7 @@ async function soak(page: Page, origin: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const settings = hlsEngineSettings(profile, true);
   const limit = settings.backBufferLength ?? 0;
-  await page.evaluate(([u, s]) => (window as unknown as BenchWindow).startSoak(u, s), [`${origin}/demo/stream/hls/104/master.m3u8`, settings] as const);
+  await page.evaluate(([u, s]) => (window as unknown as BenchWindow).startSoak(u, s), [`${origin}/demo/stream/hls/104/master.m3u8`, settings as object] as const);
   const behind = (): Promise<number> => page.evaluate(() => (window as unknown as BenchWindow).behind());
   const heap = async (): Promise<number> => {
     await cdp.send('HeapProfiler.collectGarbage');

@@ -72,9 +72,9 @@ type TestWindow = Window & { TovuPlayer?: { player: PlayerView | null }; seen: S
 async function openPlayerPage(initScript?: string): Promise<Page> {
   const { context, page } = await openPage(browser, server.appUrl, initScript ? { initScript } : {});
   contexts.push(context);
-  await page.waitForFunction(() => Boolean((window as TestWindow).TovuPlayer?.player), undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => Boolean((window as unknown as TestWindow).TovuPlayer?.player), undefined, { timeout: 30_000 });
   await page.evaluate(() => {
-    const w = window as TestWindow;
+    const w = window as unknown as TestWindow;
     const player = w.TovuPlayer!.player!;
     const seen: Seen = { starts: [], errors: [], statuses: [], playing: 0, nudges: 0 };
     w.seen = seen;
@@ -97,17 +97,17 @@ async function openPlayerPage(initScript?: string): Promise<Page> {
   return page;
 }
 
-const play = (page: Page, item: Item): Promise<void> => page.evaluate((it) => (window as TestWindow).TovuPlayer!.player!.playItem(it), item);
-const seen = (page: Page): Promise<Seen> => page.evaluate(() => (window as TestWindow).seen);
+const play = (page: Page, item: Item): Promise<void> => page.evaluate((it) => (window as unknown as TestWindow).TovuPlayer!.player!.playItem(it), item);
+const seen = (page: Page): Promise<Seen> => page.evaluate(() => (window as unknown as TestWindow).seen);
 
 async function firstStart(page: Page): Promise<StartSeen> {
-  await page.waitForFunction(() => (window as TestWindow).seen.starts.length > 0, undefined, { timeout: 45_000 });
+  await page.waitForFunction(() => (window as unknown as TestWindow).seen.starts.length > 0, undefined, { timeout: 45_000 });
   return (await seen(page)).starts[0]!;
 }
 
 /** Waits until the position passes `seconds`, so that pictures really flow. */
 async function playsPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction((s) => (window as TestWindow).TovuPlayer!.player!.video.currentTime > s, seconds, { timeout: 45_000 });
+  await page.waitForFunction((s) => (window as unknown as TestWindow).TovuPlayer!.player!.video.currentTime > s, seconds, { timeout: 45_000 });
 }
 
 const xtream = (path: string): string => `${server.url}${path}`;
@@ -122,7 +122,7 @@ describe('engine paths', () => {
     expect(record.dataMs).toBeLessThanOrEqual(record.ms);
     await playsPast(page, 1);
     const facts = await page.evaluate(() => {
-      const p = (window as TestWindow).TovuPlayer!.player!;
+      const p = (window as unknown as TestWindow).TovuPlayer!.player!;
       return { engine: p.hls !== null, src: p.video.currentSrc };
     });
     expect(facts.engine).toBe(true);
@@ -133,7 +133,7 @@ describe('engine paths', () => {
     const page = await openPlayerPage(noNativeHls);
     await play(page, { url: xtream('/demo/stream/hls/102/master.m3u8'), live: true, id: 'm102' });
     await firstStart(page);
-    const qualities = await page.evaluate(() => (window as TestWindow).TovuPlayer!.player!.qualities());
+    const qualities = await page.evaluate(() => (window as unknown as TestWindow).TovuPlayer!.player!.qualities());
     expect(qualities.map((entry) => entry.i)).toEqual([-1, 1, 0]);
     expect(qualities[0]!.active).toBe(true);
     expect(qualities[1]!.label).toMatch(/^360p \(\d+\.\d Mbit\/s\)$/);
@@ -147,7 +147,7 @@ describe('engine paths', () => {
     expect(await firstStart(page)).toMatchObject({ kind: 'hls', loads: 1, live: true });
     await playsPast(page, 1);
     const facts = await page.evaluate(() => {
-      const p = (window as TestWindow).TovuPlayer!.player!;
+      const p = (window as unknown as TestWindow).TovuPlayer!.player!;
       return { engine: p.hls !== null, src: p.video.src };
     });
     expect(facts.engine).toBe(false);
@@ -159,7 +159,7 @@ describe('engine paths', () => {
     await play(page, { url: xtream('/live/demo/demo/104.ts'), live: true, id: 'x104' });
     expect(await firstStart(page)).toMatchObject({ kind: 'ts', loads: 1, live: true });
     await playsPast(page, 1);
-    expect(await page.evaluate(() => (window as TestWindow).TovuPlayer!.player!.ts !== null)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).TovuPlayer!.player!.ts !== null)).toBe(true);
   });
 
   it('plays a film through the element and keeps its start record in the store', async () => {
@@ -168,7 +168,7 @@ describe('engine paths', () => {
     expect(await firstStart(page)).toMatchObject({ kind: 'native', loads: 1, live: false });
     await playsPast(page, 1);
     const facts = await page.evaluate(() => {
-      const p = (window as TestWindow).TovuPlayer!.player!;
+      const p = (window as unknown as TestWindow).TovuPlayer!.player!;
       const stored = JSON.parse(localStorage.getItem('tovu:starts') ?? '[]') as StartSeen[];
       return { duration: p.video.duration, engines: p.hls === null && p.ts === null, stored };
     });
@@ -183,12 +183,12 @@ describe('watchdog against faults', () => {
     const page = await openPlayerPage();
     await play(page, { url: xtream('/live/demo/demo/105.ts?stall=4'), live: true, id: 'x105' });
     await firstStart(page);
-    await page.waitForFunction(() => (window as TestWindow).seen.statuses.some((s) => s.includes('(1/8)')), undefined, { timeout: 45_000 });
+    await page.waitForFunction(() => (window as unknown as TestWindow).seen.statuses.some((s) => s.includes('(1/8)')), undefined, { timeout: 45_000 });
     const reloadedAt = (await seen(page)).playing;
     // Recovered: the status is cleared after the reconnection notice, and pictures flow again.
     await page.waitForFunction(
       (before) => {
-        const s = (window as TestWindow).seen;
+        const s = (window as unknown as TestWindow).seen;
         const notice = s.statuses.findIndex((text) => text.includes('(1/8)'));
         return s.playing > before && s.statuses.slice(notice + 1).includes('');
       },
@@ -207,18 +207,18 @@ describe('watchdog against faults', () => {
     await playsPast(page, 1);
     // A decoder that stops while data keeps arriving: the position freezes with media ahead.
     const frozenAt = await page.evaluate(() => {
-      const p = (window as TestWindow).TovuPlayer!.player!;
+      const p = (window as unknown as TestWindow).TovuPlayer!.player!;
       p.video.playbackRate = 0;
       const watch = setInterval(() => {
         if (p._nudged) {
-          (window as TestWindow).seen.nudges += 1;
+          (window as unknown as TestWindow).seen.nudges += 1;
           clearInterval(watch);
         }
       }, 100);
       return p.video.currentTime;
     });
-    await page.waitForFunction(() => (window as TestWindow).seen.nudges > 0, undefined, { timeout: 30_000 });
-    const after = await page.evaluate(() => (window as TestWindow).TovuPlayer!.player!.video.currentTime);
+    await page.waitForFunction(() => (window as unknown as TestWindow).seen.nudges > 0, undefined, { timeout: 30_000 });
+    const after = await page.evaluate(() => (window as unknown as TestWindow).TovuPlayer!.player!.video.currentTime);
     expect(after - frozenAt).toBeGreaterThanOrEqual(0.19);
     expect(after - frozenAt).toBeLessThan(1);
     expect((await seen(page)).statuses.filter((s) => s.includes('/8)'))).toEqual([]);
@@ -227,7 +227,7 @@ describe('watchdog against faults', () => {
   it('ends with onError after the attempts when the stream keeps failing', async () => {
     const page = await openPlayerPage();
     await play(page, { url: xtream('/live/demo/demo/107.ts?status=503'), live: true, id: 'x107' });
-    await page.waitForFunction(() => (window as TestWindow).seen.errors.length > 0, undefined, { timeout: 100_000 });
+    await page.waitForFunction(() => (window as unknown as TestWindow).seen.errors.length > 0, undefined, { timeout: 100_000 });
     const facts = await seen(page);
     const notices = facts.statuses.filter((s) => /\(\d\/8\)/.test(s));
     expect(notices).toHaveLength(8);
@@ -245,7 +245,7 @@ describe('watchdog against faults', () => {
     const record = await firstStart(page);
     // The first address, its one reload, then the other form.
     expect(record).toMatchObject({ kind: 'hls', loads: 3, live: true });
-    const facts = await page.evaluate(() => (window as TestWindow).TovuPlayer!.player!._tried);
+    const facts = await page.evaluate(() => (window as unknown as TestWindow).TovuPlayer!.player!._tried);
     expect(facts).toEqual([url, altUrl]);
     expect((await seen(page)).statuses.filter((s) => s.includes('/8)'))).toHaveLength(1);
   });

@@ -52,6 +52,7 @@ export interface VideoLike {
 export interface PageLike {
   readonly hidden: boolean;
   addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
 export interface HlsLevel {

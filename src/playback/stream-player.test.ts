@@ -248,6 +248,21 @@ describe('teardown', () => {
   });
 });
 
+describe('destroy', () => {
+  it('stops and removes every listener of the element and the page', () => {
+    const rig = makeRig();
+    rig.player.playItem(film());
+    rig.player.destroy();
+    expect(rig.player.current).toBeNull();
+    for (const type of ['timeupdate', 'loadedmetadata', 'playing', 'waiting', 'play', 'seeking', 'error']) {
+      expect(rig.video.listenerCount(type)).toBe(0);
+    }
+    expect(rig.page.listenerCount).toBe(0);
+    rig.video.startPlaying();
+    expect(rig.starts).toEqual([]);
+  });
+});
+
 describe('start record', () => {
   it('reports the times to metadata and to the first picture once per stream', () => {
     const video = new FakeVideo();

@@ -111,6 +111,7 @@ export class StreamPlayer {
   private loadSerial = 0;
   private errorHandler: (() => void) | null = null;
   private metadataHandler: (() => void) | null = null;
+  private listeners: [string, () => void][] = [];
 
   constructor(video: VideoLike, deps: Partial<PlayerDeps> = {}) {
     this.video = video;
@@ -443,33 +444,46 @@ export class StreamPlayer {
     }
   }
 
+  /** Stops playback and removes every listener the player installed; the player is not used again. */
+  destroy(): void {
+    this.stop();
+    for (const [type, listener] of this.listeners) this.video.removeEventListener(type, listener);
+    this.listeners = [];
+    this.page?.removeEventListener('visibilitychange', this.onVisibility);
+  }
+
+  private readonly onVisibility = (): void => {
+    if (this.page?.hidden) return;
+    const now = this.clock.now();
+    this._lastProgress = now;
+    this._lastData = now;
+  };
+
   private installListeners(): void {
     const video = this.video;
-    video.addEventListener('timeupdate', () => {
-      const position = video.currentTime;
-      if (position === this._lastTime) return;
-      this._lastTime = position;
-      this._lastProgress = this.clock.now();
-      onPositionMoved(this);
-    });
-    video.addEventListener('loadedmetadata', () => {
-      if (this._t0 && !this._tMeta) this._tMeta = this.clock.now();
-    });
-    video.addEventListener('playing', () => this.onPlaying());
-    video.addEventListener('waiting', () => noteWaiting(this));
-    video.addEventListener('play', () => {
-      this._lastProgress = this.clock.now();
-      if (this._preloading && !this._resuming) endPreload(this, false);
-    });
-    video.addEventListener('seeking', () => {
-      this._lastProgress = this.clock.now();
-    });
-    this.page?.addEventListener('visibilitychange', () => {
-      if (this.page?.hidden) return;
-      const now = this.clock.now();
-      this._lastProgress = now;
-      this._lastData = now;
-    });
+    this.listeners = [
+      ['timeupdate', () => {
+        const position = video.currentTime;
+        if (position === this._lastTime) return;
+        this._lastTime = position;
+        this._lastProgress = this.clock.now();
+        onPositionMoved(this);
+      }],
+      ['loadedmetadata', () => {
+        if (this._t0 && !this._tMeta) this._tMeta = this.clock.now();
+      }],
+      ['playing', () => this.onPlaying()],
+      ['waiting', () => noteWaiting(this)],
+      ['play', () => {
+        this._lastProgress = this.clock.now();
+        if (this._preloading && !this._resuming) endPreload(this, false);
+      }],
+      ['seeking', () => {
+        this._lastProgress = this.clock.now();
+      }],
+    ];
+    for (const [type, listener] of this.listeners) video.addEventListener(type, listener);
+    this.page?.addEventListener('visibilitychange', this.onVisibility);
   }
 
   private onPlaying(): void {
