@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { serveApp } from './static-app.ts';
 import { sendText } from './http-util.ts';
@@ -39,6 +40,8 @@ export interface ServerContext {
   /** Origin as seen by this request's client (from its Host header), no trailing slash. */
   origin: string;
   listensOnLoopback: boolean;
+  /** Whether an address (an IP literal and a port) reaches this very server. */
+  isOwnAddress: (target: URL) => boolean;
   allowPrivate: boolean;
   /** Aborted when the server shuts down. */
   shutdown: AbortSignal;
@@ -50,6 +53,18 @@ const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url));
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127\./.test(bare) || bare === '::ffff:127.0.0.1';
+}
+
+/**
+ * The literal addresses that reach a server listening on `host`: every interface address for a
+ * wildcard, else the host itself.
+ */
+function ownHosts(host: string): Set<string> {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare !== '0.0.0.0' && bare !== '::') return new Set([bare]);
+  const all = new Set(['127.0.0.1', '::1']);
+  for (const list of Object.values(networkInterfaces())) for (const entry of list ?? []) all.add(entry.address.toLowerCase());
+  return all;
 }
 
 function formatHost(host: string): string {
@@ -72,6 +87,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const demo = options.demo ?? true;
   const sockets = new Set<Socket>();
   let fallbackOrigin = '';
+  let boundPort = -1;
+  const isOwnAddress = (target: URL): boolean => {
+    const port = target.port || (target.protocol === 'https:' ? '443' : '80');
+    return target.protocol === 'http:' && Number(port) === boundPort && ownHosts(host).has(target.hostname.replace(/^\[|\]$/g, '').toLowerCase());
+  };
 
   const server = createServer((req, res) => {
     const started = Date.now();
@@ -92,7 +112,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const hostHeader = req.headers.host;
     const origin = hostHeader && /^[\w.\-:[\]]+$/.test(hostHeader) ? `http://${hostHeader}` : fallbackOrigin;
-    const context: ServerContext = { origin, listensOnLoopback: isLoopbackHost(host), allowPrivate: options.allowPrivate ?? false, shutdown: shutdown.signal };
+    const context: ServerContext = { origin, listensOnLoopback: isLoopbackHost(host), isOwnAddress, allowPrivate: options.allowPrivate ?? false, shutdown: shutdown.signal };
     const path = url.pathname;
     if (path === '/' || path === '/app') {
       res.writeHead(302, { Location: '/app/', 'Content-Length': 0 });
@@ -136,6 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const port = (server.address() as AddressInfo).port;
+  boundPort = port;
   const url = `http://${formatHost(host)}:${port}`;
   fallbackOrigin = url;
 

@@ -111,6 +111,14 @@ describe('private destinations', () => {
     expect(await response.text()).toContain('not allowed');
   });
 
+  it('still reach the server itself, so the demo provider works from other machines', async () => {
+    const response = await fetch(relayed(exposed, `http://127.0.0.1:${exposed.port}/demo/playlist.m3u`));
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/^#EXTM3U/);
+    const other = await fetch(relayed(exposed, `http://127.0.0.1:${exposed.port + (exposed.port === 65535 ? -1 : 1)}/`));
+    expect(other.status).toBe(403);
+  });
+
   it('are allowed on a public interface when the setting says so', async () => {
     const response = await fetch(relayed(exposedAllowing, `${upstream.url}/ok`));
     expect(await response.text()).toBe('fine');

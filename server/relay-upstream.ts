@@ -19,6 +19,8 @@ export interface UpstreamOptions {
   headers: OutgoingHttpHeaders;
   /** Refuse private, loopback and link-local destinations (every hop is checked). */
   guardPrivate: boolean;
+  /** Whether an address is this server itself, which stays reachable (its demo provider). */
+  isOwnAddress?: (target: URL) => boolean;
   /** Time allowed for each hop's answer headers. */
   timeoutMs: number;
   /** Time a started body may stay silent before the upstream is dropped. */
@@ -104,8 +106,9 @@ function requestOnce(target: URL, options: UpstreamOptions): Promise<IncomingMes
 export async function openUpstream(start: URL, options: UpstreamOptions): Promise<UpstreamAnswer> {
   let target = start;
   for (let hop = 0; ; hop++) {
-    checkTarget(target, options.guardPrivate);
-    const response = await requestOnce(target, options);
+    const guardPrivate = options.guardPrivate && !options.isOwnAddress?.(target);
+    checkTarget(target, guardPrivate);
+    const response = await requestOnce(target, { ...options, guardPrivate });
     const status = response.statusCode ?? 502;
     if (!redirectStatuses.has(status)) return { response, finalUrl: target };
     const location = response.headers.location;

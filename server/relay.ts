@@ -167,6 +167,7 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
       method: req.method,
       headers: upstreamHeaders(req),
       guardPrivate: !context.listensOnLoopback && !context.allowPrivate,
+      isOwnAddress: context.isOwnAddress,
       timeoutMs: settings.timeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,
       maxRedirects: settings.maxRedirects,
