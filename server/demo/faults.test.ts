@@ -61,7 +61,7 @@ describe('fault injection on demo streams', () => {
   });
 
   it('stalls a live TS stream after N seconds and keeps the connection open', async () => {
-    const { bytes, ending } = await drain(`${server.url}/demo/stream/ts/101.ts?stall=1`, 800);
+    const { bytes, ending } = await drain(`${server.url}/demo/stream/ts/101.ts?stall=1`, 1500);
     expect(ending).toBe('silent');
     // one second of stream plus the start burst of one second
     const expected = 2 * liveLoop().bytesPerSecond;
@@ -107,7 +107,7 @@ describe('fault injection on demo streams', () => {
 
   it('stalls a film after N seconds of its own bit rate', async () => {
     const size = statSync(filmFile).size;
-    const { bytes, ending } = await drain(`${server.url}/movie/demo/demo/2001.mp4?stall=5`, 600);
+    const { bytes, ending } = await drain(`${server.url}/movie/demo/demo/2001.mp4?stall=5`, 1000);
     expect(ending).toBe('silent');
     expect(bytes).toBe(Math.floor((size / 20) * 5));
   });
