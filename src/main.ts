@@ -13,6 +13,7 @@ import { installPlayerPage } from './player/player-setup.ts';
 import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
+import './screens/live.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 
 /** The debugging handle published on the page as `TovuPlayer`. */
