@@ -162,16 +162,24 @@ export const series: DemoSeries[] = seriesRows.map(([name, categoryId, year, rat
   };
 });
 
+/** Ids from here on belong to generated lists (the size parameter) and stand for a catalog item. */
+export const generatedIdBase = 1_000_000;
+
+function byId<T>(list: T[], id: number, idOf: (item: T) => number): T | undefined {
+  if (id >= generatedIdBase && Number.isInteger(id)) return list[(id - generatedIdBase) % list.length];
+  return list.find((item) => idOf(item) === id);
+}
+
 export function channelById(id: number): DemoChannel | undefined {
-  return channels.find((c) => c.streamId === id);
+  return byId(channels, id, (c) => c.streamId);
 }
 
 export function filmById(id: number): DemoFilm | undefined {
-  return films.find((f) => f.streamId === id);
+  return byId(films, id, (f) => f.streamId);
 }
 
 export function seriesById(id: number): DemoSeries | undefined {
-  return series.find((s) => s.seriesId === id);
+  return byId(series, id, (s) => s.seriesId);
 }
 
 export function episodeById(id: number): { show: DemoSeries; episode: DemoEpisode } | undefined {

@@ -204,6 +204,28 @@ describe('the demo Xtream Codes panel', () => {
       .toBe(200);
   });
 
+  it('makes a panel of N generated streams below /demo/size/N, each of them playable', async () => {
+    const base = `${server.url}/demo/size/2000`;
+    const streams = (await (await fetch(`${base}/player_api.php?${account}&action=get_live_streams`)).json()) as { stream_id: number; epg_channel_id: string }[];
+    expect(streams).toHaveLength(2000);
+    expect(new Set(streams.map((s) => s.stream_id)).size).toBe(2000);
+    const films = (await (await fetch(`${base}/player_api.php?${account}&action=get_vod_streams`)).json()) as { stream_id: number }[];
+    expect(films).toHaveLength(200);
+    const shows = (await (await fetch(`${base}/player_api.php?${account}&action=get_series`)).json()) as { series_id: number }[];
+    expect(shows).toHaveLength(100);
+    const info = (await (await fetch(`${base}/player_api.php?${account}&action=get_series_info&series_id=${shows[7].series_id}`)).json()) as { episodes: Record<string, unknown[]> };
+    expect(Object.keys(info.episodes).length).toBeGreaterThan(0);
+    const last = streams.at(-1)!;
+    const live = await fetch(`${base}/live/demo/demo/${last.stream_id}.ts`);
+    expect(live.status).toBe(200);
+    await live.body?.cancel();
+    const film = await fetch(`${base}/movie/demo/demo/${films[150].stream_id}.mp4`, { headers: { Range: 'bytes=0-99' } });
+    expect(film.status).toBe(206);
+    await film.body?.cancel();
+    const guide = await (await fetch(`${base}/xmltv.php?${account}`)).text();
+    expect(guide).toContain(`<channel id="${last.epg_channel_id}">`);
+  });
+
   it('draws logos and posters', async () => {
     const response = await fetch(`${server.url}/demo/img/live-101.svg`);
     expect(response.headers.get('content-type')).toBe('image/svg+xml');

@@ -28,6 +28,7 @@ export function demoAddresses(origin: string): Record<string, string> {
     xtreamServer: origin,
     xtreamUser: 'demo',
     xtreamPassword: 'demo',
+    xtreamSizedServer: `${origin}/demo/size/50000`,
   };
 }
 
@@ -79,6 +80,8 @@ export async function handleDemo(req: IncomingMessage, res: ServerResponse, url:
     const known = m[1] === 'movie' ? filmById(Number(m[2])) : episodeById(Number(m[2]));
     if (!known) sendText(res, 404, 'No such file', corsHeaders);
     else await vodFile(stream, m[1] === 'movie' ? filmFile : episodeFile, `${m[1]}-${m[2]}`);
+  } else if ((m = /^\/size\/(\d+)(\/.*)$/.exec(path))) {
+    if (!(await handlePanel(req, res, url, m[2], context, Number(m[1])))) sendText(res, 404, 'Not found', corsHeaders);
   } else if (!(await handlePanel(req, res, url, path, context))) {
     sendText(res, 404, 'Not found', corsHeaders);
   }

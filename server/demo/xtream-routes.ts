@@ -9,6 +9,7 @@ import { demoPlaylist } from './m3u-playlist.ts';
 import { episodeFile, filmFile } from './media.ts';
 import { liveTs, recordedHls, vodFile, type StreamRequest } from './streams.ts';
 import { playerApiAnswer } from './xtream-api.ts';
+import { sizedListAnswer } from './xtream-sized.ts';
 import { xmltvPieces } from './xmltv-guide.ts';
 
 const streamPath = /^\/(?:(live|movie|series)\/)?([^/]+)\/([^/]+)\/(\d+)(?:\.([a-z0-9]{2,4}))?$/i;
@@ -42,10 +43,10 @@ function streamAccount(res: ServerResponse, user: string, pass: string): DemoAcc
 
 /**
  * The Xtream Codes panel of the demo: player API, M3U and XMLTV exports, and the stream address
- * scheme. `path` is below the panel's base (which is the server's root or `/demo`);
- * returns false when the path is not the panel's.
+ * scheme. `path` is below the panel's base (the server's root, `/demo`, or `/demo/size/<N>` for a
+ * panel whose lists hold N generated streams); returns false when the path is not the panel's.
  */
-export async function handlePanel(req: IncomingMessage, res: ServerResponse, url: URL, path: string, context: ServerContext): Promise<boolean> {
+export async function handlePanel(req: IncomingMessage, res: ServerResponse, url: URL, path: string, context: ServerContext, size?: number): Promise<boolean> {
   const params = url.searchParams;
   const now = Date.now();
   const stream: StreamRequest = { req, res, url, shutdown: context.shutdown, now: Date.now };
@@ -56,7 +57,9 @@ export async function handlePanel(req: IncomingMessage, res: ServerResponse, url
       sendJson(res, { user_info: { auth: 0 } }, 200, corsHeaders);
       return true;
     }
-    const answer = account.status === 'Active' || !params.get('action') ? playerApiAnswer(account, params, context.origin, now) : [];
+    const action = params.get('action') ?? '';
+    const sized = size === undefined || account.status !== 'Active' ? undefined : sizedListAnswer(action, size, context.origin);
+    const answer = account.status === 'Active' || !action ? (sized ?? playerApiAnswer(account, params, context.origin, now)) : [];
     if (answer === undefined) sendJson(res, { error: 'Unknown action' }, 400, corsHeaders);
     else sendJson(res, answer, 200, corsHeaders);
     return true;
@@ -78,7 +81,7 @@ export async function handlePanel(req: IncomingMessage, res: ServerResponse, url
       return true;
     }
     res.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/xml; charset=utf-8', 'Cache-Control': 'no-store' });
-    await pipeline(Readable.from(xmltvPieces({ origin: context.origin, now })), res).catch(() => undefined);
+    await pipeline(Readable.from(xmltvPieces({ origin: context.origin, now, size })), res).catch(() => undefined);
     return true;
   }
 
