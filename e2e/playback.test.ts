@@ -123,10 +123,12 @@ describe('engine paths', () => {
     await playsPast(page, 1);
     const facts = await page.evaluate(() => {
       const p = (window as unknown as TestWindow).TovuPlayer!.player!;
-      return { engine: p.hls !== null, src: p.video.currentSrc };
+      const relayed = performance.getEntriesByType('resource').some((entry) => entry.name.includes('/proxy?url='));
+      return { engine: p.hls !== null, src: p.video.currentSrc, relayed };
     });
     expect(facts.engine).toBe(true);
     expect(facts.src.startsWith('blob:')).toBe(true);
+    expect(facts.relayed).toBe(true);
   });
 
   it('lists the qualities of the multi-rendition stream', async () => {
