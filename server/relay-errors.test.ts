@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer as createTcpServer, type Server as TcpServer, type AddressInfo } from 'node:net';
 import type { RunningServer } from './app-server.ts';
 import { fakeUpstream, relayed, startTestServer, type FakeUpstream } from './test-support.ts';
+import { openUpstream } from './relay-upstream.ts';
 
 const sockets: import('node:net').Socket[] = [];
 
@@ -128,5 +129,51 @@ describe('private destinations', () => {
     const response = await fetch(relayed(server, `${server.url}/demo/playlist.m3u`));
     expect(response.status).toBe(200);
     expect(await response.text()).toMatch(/^#EXTM3U/);
+  });
+
+  it('checks every redirect hop, not only the first address', async () => {
+    const bouncer = await fakeUpstream((_req, res) => {
+      res.writeHead(302, { Location: `${upstream.url}/ok` });
+      res.end();
+    });
+    try {
+      const bouncerPort = new URL(bouncer.url).port;
+      const attempt = openUpstream(new URL(`${bouncer.url}/x`), {
+        method: 'GET',
+        headers: {},
+        guardPrivate: true,
+        // The bouncer counts as this server (allowed); the address it sends to does not.
+        isOwnAddress: (target) => target.port === bouncerPort,
+        timeoutMs: 2000,
+        idleTimeoutMs: 2000,
+        maxRedirects: 3,
+        signal: new AbortController().signal,
+      });
+      await expect(attempt).rejects.toMatchObject({ status: 403 });
+      expect(bouncer.requests).toHaveLength(1);
+    } finally {
+      await bouncer.close();
+    }
+  });
+});
+
+describe('a client that leaves early', () => {
+  it('aborts the upstream request while its answer is still awaited', async () => {
+    let upstreamGone = false;
+    const slow = await fakeUpstream((req) => {
+      req.socket.on('close', () => (upstreamGone = true));
+    });
+    const patient = await startTestServer();
+    try {
+      const abort = new AbortController();
+      const pending = fetch(relayed(patient, `${slow.url}/slow`), { signal: abort.signal }).catch(() => 'aborted');
+      await expect.poll(() => slow.requests.length).toBe(1);
+      abort.abort();
+      expect(await pending).toBe('aborted');
+      await expect.poll(() => upstreamGone).toBe(true);
+    } finally {
+      await patient.close();
+      await slow.close();
+    }
   });
 });
