@@ -1,10 +1,9 @@
 // Plays one stream into one video element through the HLS engine, the MPEG-TS engine or the element
 // itself; carries the stall watchdog (watchdog.ts) and the load-ahead reserve (preload.ts).
-import { translate } from '../core/i18n.ts';
 import { kindOfAddress, type StreamKind } from './address-kind.ts';
 import { realClock, type Clock, type TimerHandle } from './clock.ts';
-import { hlsEngineSettings, tsEngineSettings } from './engine-settings.ts';
-import { hlsNames, pageEngines, type EngineProvider, type HlsEngine, type HlsErrorInfo, type PageLike, type TsEngine, type VideoLike } from './engines.ts';
+import { pageEngines, type EngineProvider, type HlsEngine, type PageLike, type TsEngine, type VideoLike } from './engines.ts';
+import { ignoreRefusal, loadAddress, teardown } from './loading.ts';
 import { endPreload, preloadAhead, type PreloadProgress } from './preload.ts';
 import { aspectModes, profileFor, type BufferProfile } from './profiles.ts';
 import { pageRelayHost, type RelayHost } from './relay-host.ts';
@@ -44,11 +43,6 @@ export interface PlayerDeps {
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
 const enoughData = 3; // the element's ready state from which it can play on
-
-function ignoreRefusal(result: Promise<void> | void): void {
-  // Autoplay refusals are expected; the watchdog treats a never-started video as still starting.
-  if (result && typeof result.catch === 'function') result.catch(() => undefined);
-}
 
 export class StreamPlayer {
   readonly video: VideoLike;
@@ -108,9 +102,9 @@ export class StreamPlayer {
   _preloadDone: ((reached: boolean) => void) | null = null;
 
   // Bumped by every load and teardown, so that an engine module arriving late serves only its own load.
-  private loadSerial = 0;
-  private errorHandler: (() => void) | null = null;
-  private metadataHandler: (() => void) | null = null;
+  _loadSerial = 0;
+  _errorHandler: (() => void) | null = null;
+  _metadataHandler: (() => void) | null = null;
   private listeners: [string, () => void][] = [];
 
   constructor(video: VideoLike, deps: Partial<PlayerDeps> = {}) {
@@ -275,174 +269,17 @@ export class StreamPlayer {
 
   /** Starts playback; a refusal of the web view is ignored. */
   _play(): void {
-    try {
-      ignoreRefusal(this.video.play());
-    } catch {
-      // a refusal thrown at once instead of a rejected promise
-    }
+    ignoreRefusal(() => this.video.play());
   }
 
   _load(address: string, item: StreamItem, startAt: number): void {
-    if (!this._tried.includes(address)) this._tried.push(address);
-    this._url = address;
-    const now = this.clock.now();
-    this._lastProgress = now;
-    this._lastData = now;
-    this._playingSince = 0;
-    this._lastTime = -1;
-    const kind = this._kindOf(address, item.live);
-    this._kind = kind;
-    this._loads += 1;
-    const android = this.host.isAndroidShell();
-    const nativeHls = this._nativeHls();
-    const shellNativeHls = kind === 'hls' && android && nativeHls;
-    const local = kind === 'native' || shellNativeHls ? '' : this.host.localRelayUrl(address);
-    const source = local || (android ? address : this.host.relayUrl(address));
-    this.route({ serial: ++this.loadSerial, item, startAt, kind, local, source, android, nativeHls });
-  }
-
-  // The paths of a load, in order; an engine module still loading defers the choice until it arrives.
-  private route(plan: LoadPlan): void {
-    const { item, kind, android, local } = plan;
-    if (kind === 'hls' && !plan.nativeHls) {
-      const factory = this.engineOrWait(this.engines.hls(), plan);
-      if (factory === undefined) return;
-      if (factory?.isSupported()) return this.loadHls(factory.create(hlsEngineSettings(this.profile, item.live)), plan);
-    }
-    if (kind === 'ts' && android && !local && item.altUrl && !this._tried.includes(item.altUrl)) {
-      // Inside the Android shell a transport stream reaches the MPEG-TS engine only by the local relay.
-      return this._load(item.altUrl, item, plan.startAt);
-    }
-    if (kind === 'ts' && (local || !android)) {
-      const factory = this.engineOrWait(this.engines.ts(), plan);
-      if (factory === undefined) return;
-      if (factory?.isSupported()) {
-        const settings = tsEngineSettings(this.profile, item.live);
-        return this.loadTs(factory.create({ type: 'mpegts', isLive: item.live, url: plan.source }, settings));
-      }
-    }
-    this.loadNative(plan);
-  }
-
-  /** The factory, null when there is none, or undefined while it loads (the plan resumes then). */
-  private engineOrWait<F>(got: F | null | Promise<F | null>, plan: LoadPlan): F | null | undefined {
-    if (!(got instanceof Promise)) return got;
-    void got.then(() => {
-      if (this.loadSerial === plan.serial && this.current === plan.item) this.route(plan);
-    });
-    return undefined;
-  }
-
-  private loadHls(hls: HlsEngine, plan: LoadPlan): void {
-    this.hls = hls;
-    hls.onManifestParsed(() => {
-      if (this.hls !== hls) return;
-      const count = hls.levels.length;
-      if (this._savedCap >= 0 && this._savedCap < count) hls.autoLevelCapping = this._savedCap;
-      if (this._manualQuality && this._savedLevel >= 0 && this._savedLevel < count) hls.currentLevel = this._savedLevel;
-      if (plan.startAt) this.video.currentTime = plan.startAt;
-      this._play();
-    });
-    hls.onError((error) => {
-      if (this.hls === hls) this.onHlsError(hls, error);
-    });
-    hls.loadSource(plan.source);
-    hls.attachMedia(this.video);
-  }
-
-  private onHlsError(hls: HlsEngine, error: HlsErrorInfo): void {
-    if (!error.fatal) {
-      if (error.details === hlsNames.bufferStalled) this._noteStall();
-      return; // the engine's own retries handle the rest
-    }
-    if (error.type === hlsNames.mediaError) {
-      const now = this.clock.now();
-      if (this._mediaRecoverAt === 0 || now - this._mediaRecoverAt > 5000) {
-        this._mediaRecoverAt = now;
-        hls.recoverMediaError();
-      } else {
-        // A second media error soon after the first: often an audio codec the engine guessed wrong.
-        hls.swapAudioCodec();
-        hls.recoverMediaError();
-        this._mediaRecoverAt = 0;
-      }
-      return;
-    }
-    const detail = error.details || translate('erreur inconnue');
-    this._scheduleReconnect(translate('Flux indisponible ({detail})', { detail }));
-  }
-
-  private loadTs(ts: TsEngine): void {
-    this.ts = ts;
-    ts.attachMediaElement(this.video);
-    ts.onError(() => {
-      if (this.ts === ts) this._scheduleReconnect(translate('Flux indisponible'));
-    });
-    ts.load();
-    try {
-      ignoreRefusal(ts.play());
-    } catch {
-      // a refusal thrown at once
-    }
-  }
-
-  private loadNative(plan: LoadPlan): void {
-    const video = this.video;
-    video.preload = 'auto';
-    video.src = plan.source;
-    if (plan.startAt) {
-      const onMetadata = (): void => {
-        this.dropMetadataHandler();
-        video.currentTime = plan.startAt;
-      };
-      this.metadataHandler = onMetadata;
-      video.addEventListener('loadedmetadata', onMetadata);
-    }
-    const onError = (): void => this._scheduleReconnect(translate('Format non pris en charge ou flux indisponible'));
-    this.errorHandler = onError;
-    video.addEventListener('error', onError);
-    this._play();
-  }
-
-  private dropMetadataHandler(): void {
-    if (this.metadataHandler) this.video.removeEventListener('loadedmetadata', this.metadataHandler);
-    this.metadataHandler = null;
+    loadAddress(this, address, item, startAt);
   }
 
   _teardown(): void {
-    this.loadSerial += 1;
-    if (this._reconnectTimer !== null) this.clock.clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
-    const hls = this.hls;
-    if (hls) {
-      this._savedCap = hls.autoLevelCapping;
-      this._savedLevel = this._manualQuality ? hls.currentLevel : -1;
-      this.hls = null;
-      hls.destroy();
-    }
-    const ts = this.ts;
-    if (ts) {
-      this.ts = null;
-      try {
-        ts.pause();
-        ts.unload();
-        ts.detachMediaElement();
-        ts.destroy();
-      } catch {
-        // an engine that fails while being torn down is gone all the same
-      }
-    }
-    if (this.errorHandler) this.video.removeEventListener('error', this.errorHandler);
-    this.errorHandler = null;
-    // A start position meant for the old source must not move the next one.
-    this.dropMetadataHandler();
-    this.video.removeAttribute('src');
-    try {
-      this.video.load();
-    } catch {
-      // an element that refuses to reload holds no source anyway
-    }
+    teardown(this);
   }
+
 
   /** Stops playback and removes every listener the player installed; the player is not used again. */
   destroy(): void {
@@ -506,15 +343,4 @@ export class StreamPlayer {
     this._started = true;
     this._playingSince = now;
   }
-}
-
-interface LoadPlan {
-  serial: number;
-  item: StreamItem;
-  startAt: number;
-  kind: StreamKind;
-  local: string;
-  source: string;
-  android: boolean;
-  nativeHls: boolean;
 }
