@@ -166,6 +166,11 @@ describe('reconnection', () => {
     expect(rig.statuses.at(-1)).toBe('');
     expect(rig.player._watchdog).toBeNull();
     expect(rig.player.ts).not.toBeNull();
+    // Given up: a later engine error reports nothing more.
+    rig.engines.tsMade.at(-1)!.emitError();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.errors).toHaveLength(1);
+    expect(rig.engines.tsMade).toHaveLength(9);
   });
 
   it.each([

@@ -90,7 +90,8 @@ function nudge(player: StreamPlayer, now: number, limit: number): void {
 /** Counts a failure and either waits and reloads, switches to the untried address, or gives up. */
 export function scheduleReconnect(player: StreamPlayer, message: string): void {
   const item = player.current;
-  if (!item || player._reconnectTimer !== null) return;
+  // A stream given up on (its watch stopped) stays quiet until the owner acts: no second onError.
+  if (!item || player._reconnectTimer !== null || player._watchdog === null) return;
   const time = player.video.currentTime;
   const position = item.live ? 0 : Number.isFinite(time) ? time : 0;
   player._attempts += 1;
