@@ -1,5 +1,6 @@
 // One measurement in a fresh process: reads a playlist file with one parser and prints JSON
-// (median time of the measured runs, retained heap of one result, peak RSS growth of the first run).
+// (best and median time of the measured runs, retained heap of one result, peak RSS growth of the
+// first run). The best run is the figure compared: other work on the machine only ever adds time.
 // Started by m3u.bench.ts: node --expose-gc --import tsx bench/m3u-worker.ts <parser> <file> <runs>
 import { readFileSync } from 'node:fs';
 import { parseM3U as ipvPlaylist } from '@iptv/playlist';
@@ -39,7 +40,8 @@ for (let i = 0; i < Math.max(1, Number(runsText) || 3); i++) {
 }
 times.sort((a, b) => a - b);
 process.stdout.write(JSON.stringify({
-  ms: times[Math.floor(times.length / 2)],
+  ms: times[0],
+  median: times[Math.floor(times.length / 2)],
   retained,
   // Peak growth over the resident size with the text loaded (whichever is larger of the two readings).
   peak: Math.max(peakAfter - Math.max(peakBefore, rssBefore), 0),

@@ -230,6 +230,10 @@ function readEntryLine(text: string, s: number, e: number, f: Finders, out: Pend
   let nameEnd = -1;
   let sep = -1;
   let p = s + 8;
+  // The duration ("-1", "0", "120.5") followed by a space cannot hold an attribute: step over it.
+  let d = p;
+  for (let c = text.charCodeAt(d); (c >= 48 && c <= 57) || c === 45 || c === 46; c = text.charCodeAt(++d));
+  if (d > p && d < e && isSpace(text.charCodeAt(d))) p = d;
   for (;;) {
     // Usual layout: spaces, then name="value" right away; else search for the next '="'.
     let n = p;
