@@ -4,7 +4,7 @@ import { journalEntries } from '../core/journal.ts';
 import { state } from '../core/state.ts';
 import { keys } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
-import { findBridge } from '../device/native-bridge.ts';
+import { findBridge, type NativeOutcome } from '../device/native-bridge.ts';
 import { installFakeDesktopShell, type FakeDesktop } from '../device/fake-shells.ts';
 import { episodeSpec, filmSpec, playerScene, type PlayerScene } from './fixtures/player-scene.ts';
 import { playInNativePlayer } from './native-handover.ts';
@@ -14,7 +14,7 @@ import { resumePoints } from './resume-points.ts';
 let scene: PlayerScene;
 let desktop: FakeDesktop;
 
-async function shell(outcome: Parameters<typeof installFakeDesktopShell>[0]['outcome']): Promise<void> {
+async function shell(outcome: NativeOutcome): Promise<void> {
   desktop = installFakeDesktopShell({ outcome });
   await findBridge();
 }

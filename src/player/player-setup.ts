@@ -14,6 +14,7 @@ import { offerReserve } from './reserve-offer.ts';
 import { session, playerEls, setShown, type PagePlayer } from './session.ts';
 import { armSoundCheck } from './sound-check.ts';
 import { showError, showStatus } from './status-display.ts';
+import { updateTimeline } from './timeline.ts';
 
 function refreshPlayLabel(): void {
   const label = playerEls().osd?.querySelector('[data-act="play"] .lbl');
@@ -38,6 +39,10 @@ export function installPlayerPage(player: PagePlayer): void {
     buildBackdrop(video);
     video.addEventListener('timeupdate', () => onPositionMoved());
     video.addEventListener('ended', () => onMediaEnded());
+    // The element reports the target position during a seek; show it before the data arrives.
+    video.addEventListener('seeking', () => {
+      if (session.spec && session.spec.type !== 'live') updateTimeline();
+    });
     video.addEventListener('playing', () => {
       const now = playerEls();
       setShown(now.spinner, false);
