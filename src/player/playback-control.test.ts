@@ -153,6 +153,13 @@ describe('status and errors', () => {
     expect(scene.els.error.hidden).toBe(true);
   });
 
+  it('a click on the error box of a failed live channel loads it again', () => {
+    openPlayer({ type: 'live', list: scene.catalog.live, index: 1 });
+    scene.player.onError('Le flux ne répond plus');
+    scene.els.error.click();
+    expect(playedIds()).toEqual(['m1', 'm1']);
+  });
+
   it('an Xtream account using 2 of 2 connections shows the connection text in place of the error', async () => {
     state.client = { account: async () => ({ active_cons: '2', max_connections: '2' }) } as never;
     openPlayer({ type: 'live', list: scene.catalog.live, index: 0 });

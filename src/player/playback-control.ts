@@ -81,8 +81,9 @@ export function playCurrent(startAt = 0): void {
   const player = pagePlayer();
   if (spec.type === 'live') {
     const channel = item as Channel;
-    if (player.current?.id === channel.id) {
-      // Already playing (the live screen's preview): go on without reloading.
+    // Already playing (the live screen's preview): go on without reloading. A stream that failed
+    // for good still holds its item, and a retry must load it again.
+    if (player.current?.id === channel.id && playerEls().error?.hidden !== false) {
       setShown(playerEls().spinner, false);
       ignoreRefusal(player.video.play());
     } else {
