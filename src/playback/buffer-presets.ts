@@ -43,6 +43,7 @@ export interface DeviceFacts {
   desktopShell: boolean;
 }
 
+/** The device facts as the web view reports them. */
 export function readDeviceFacts(): DeviceFacts {
   const nav = (globalThis as { navigator?: Navigator & { deviceMemory?: number } }).navigator;
   return {

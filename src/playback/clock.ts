@@ -3,6 +3,7 @@
 /** An armed timer, as the clock returned it. */
 export type TimerHandle = unknown;
 
+/** Time and timers of the stream player. */
 export interface Clock {
   now(): number;
   setTimeout(run: () => void, ms: number): TimerHandle;

@@ -84,6 +84,7 @@ export interface HlsLimits {
   liveMaxLatencyDuration?: number | undefined;
 }
 
+/** The HLS engine as the player drives it. */
 export interface HlsEngine {
   readonly levels: readonly HlsLevel[];
   autoLevelCapping: number;
@@ -105,6 +106,7 @@ export interface HlsEngine {
   destroy(): void;
 }
 
+/** Makes HLS engines; `isSupported` tells whether the web view can run one. */
 export interface HlsFactory {
   isSupported(): boolean;
   create(settings: HlsSettings): HlsEngine;
@@ -116,6 +118,7 @@ export interface TsSource {
   url: string;
 }
 
+/** The MPEG-TS engine as the player drives it. */
 export interface TsEngine {
   attachMediaElement(video: VideoLike): void;
   detachMediaElement(): void;
@@ -127,6 +130,7 @@ export interface TsEngine {
   onError(listener: (type: string, detail: string) => void): void;
 }
 
+/** Makes MPEG-TS engines; `isSupported` tells whether the web view can run one. */
 export interface TsFactory {
   isSupported(): boolean;
   create(source: TsSource, settings: TsSettings): TsEngine;

@@ -32,6 +32,7 @@ export function ignoreRefusal(start: () => Promise<void> | void): void {
   }
 }
 
+/** Loads one address of the item: records it, resets the per-address clocks and takes the first path that applies. */
 export function loadAddress(player: StreamPlayer, address: string, item: StreamItem, startAt: number): void {
   if (!player._tried.includes(address)) player._tried.push(address);
   player._url = address;

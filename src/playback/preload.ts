@@ -1,6 +1,7 @@
 // The load-ahead reserve: pause, let the engine fill its buffer to a target, then play on.
 import type { StreamPlayer } from './stream-player.ts';
 
+/** Period of the load-ahead's progress check. */
 export const preloadCheckMs = 500;
 const giveUpFloorMs = 30_000;
 const giveUpPerSecondMs = 3_000;
@@ -14,6 +15,7 @@ export function preloadGiveUpMs(target: number): number {
   return Math.max(giveUpFloorMs, target * giveUpPerSecondMs);
 }
 
+/** Pauses and waits until `target` seconds are buffered or the give-up time passes; resolves once with whether it was reached. */
 export function preloadAhead(player: StreamPlayer, target: number, progress?: PreloadProgress): Promise<boolean> {
   endPreload(player, false, false);
   const hls = player.hls;

@@ -2,6 +2,7 @@
 import { localRelayUrl, relayUrl } from '../core/net.ts';
 import { isAndroidShell } from '../device/native-bridge.ts';
 
+/** The host facts and address rewritings the player's relay choice needs. */
 export interface RelayHost {
   /** The Android shell is the host. */
   isAndroidShell(): boolean;
@@ -11,4 +12,5 @@ export interface RelayHost {
   localRelayUrl(address: string): string;
 }
 
+/** The page's own host: the real shell detection and relay rules. */
 export const pageRelayHost: RelayHost = { isAndroidShell, relayUrl, localRelayUrl };

@@ -53,6 +53,21 @@ describe('the path and source of a load', () => {
     expect(rig.engines.lastHls.source).toBe(hlsUrl);
   });
 
+  it('inside the Android shell without local relay, a TS address whose other form was tried plays in the element', () => {
+    const video = new FakeVideo();
+    video.hlsAnswer = '';
+    const rig = makeRig(fakeHost({ android: true }), video);
+    rig.player.playItem(live(hlsUrl, tsUrl));
+    const network = { fatal: true, type: 'networkError', details: 'manifestLoadError' };
+    rig.engines.lastHls.emitError(network);
+    vi.advanceTimersByTime(500);
+    rig.engines.lastHls.emitError(network);
+    expect(rig.player._tried).toEqual([hlsUrl, tsUrl]);
+    expect(rig.player._kind).toBe('ts');
+    expect(rig.engines.tsMade).toHaveLength(0);
+    expect(video.src).toBe(tsUrl);
+  });
+
   it.each([
     ['no HLS engine module', (rig: ReturnType<typeof makeRig>) => (rig.engines.hlsAvailable = false), hlsUrl],
     ['an HLS engine the web view does not support', (rig: ReturnType<typeof makeRig>) => (rig.engines.hlsSupported = false), hlsUrl],

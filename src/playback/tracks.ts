@@ -41,6 +41,7 @@ function engineTrackLabel(track: HlsMediaTrack | undefined, index: number, numbe
   return track?.name || track?.lang || translate(numbered, { n: index + 1 });
 }
 
+/** Audio tracks of the HLS engine, else of the element. */
 export function audioTracksOf(hls: HlsEngine | null, video: VideoLike): TrackEntry[] {
   if (hls) {
     return hls.audioTracks.map((track, i) => ({ i, label: engineTrackLabel(track, i, 'Piste {n}'), active: i === hls.audioTrack }));
@@ -54,6 +55,7 @@ export function audioTracksOf(hls: HlsEngine | null, video: VideoLike): TrackEnt
   return entries;
 }
 
+/** Chooses audio track `index` on the HLS engine, else enables it alone on the element. */
 export function setAudioTrackOn(hls: HlsEngine | null, video: VideoLike, index: number): void {
   if (hls) {
     hls.audioTrack = index;
@@ -66,6 +68,7 @@ export function setAudioTrackOn(hls: HlsEngine | null, video: VideoLike, index: 
   }
 }
 
+/** Subtitle tracks of the HLS engine, else the element's text tracks. */
 export function subtitleTracksOf(hls: HlsEngine | null, video: VideoLike): TrackEntry[] {
   if (hls) {
     return hls.subtitleTracks.map((track, i) => ({ i, label: engineTrackLabel(track, i, 'Sous-titre {n}'), active: i === hls.subtitleTrack }));
@@ -79,6 +82,7 @@ export function subtitleTracksOf(hls: HlsEngine | null, video: VideoLike): Track
   return entries;
 }
 
+/** Shows subtitle track `index` (−1: none) on the HLS engine, else on the element. */
 export function setSubtitleOn(hls: HlsEngine | null, video: VideoLike, index: number): void {
   if (hls) {
     hls.subtitleTrack = index;

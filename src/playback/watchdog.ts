@@ -27,6 +27,7 @@ function bufferedEnd(player: StreamPlayer): number {
   return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }
 
+/** Starts (or restarts) the periodic check with fresh data clocks. */
 export function startWatchdog(player: StreamPlayer): void {
   stopWatchdog(player);
   player._lastData = player.clock.now();
@@ -35,6 +36,7 @@ export function startWatchdog(player: StreamPlayer): void {
   player._watchdog = player.clock.setInterval(() => watchdogCheck(player), watchdogPeriodMs);
 }
 
+/** Stops the periodic check. */
 export function stopWatchdog(player: StreamPlayer): void {
   if (player._watchdog !== null) player.clock.clearInterval(player._watchdog);
   player._watchdog = null;
