@@ -154,12 +154,10 @@ export class StreamPlayer {
 
   /** Starts a paused video or pauses a playing one; true when it plays afterwards. */
   togglePause(): boolean {
-    if (this.video.paused) {
-      this._play();
-      return true;
-    }
-    this.video.pause();
-    return false;
+    if (this.video.paused) this._play();
+    else this.video.pause();
+    // The element flips `paused` at once, even for a start it refuses a moment later.
+    return !this.video.paused;
   }
 
   /** Moves the position by seconds, within 0 and duration − 1; nothing on a stream without end. */
