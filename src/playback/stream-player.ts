@@ -156,7 +156,7 @@ export class StreamPlayer {
   togglePause(): boolean {
     if (this.video.paused) this._play();
     else this.video.pause();
-    // The element flips `paused` at once, even for a start it refuses a moment later.
+    // The element answers at once: an accepted start clears `paused`, a refused one leaves it set.
     return !this.video.paused;
   }
 
