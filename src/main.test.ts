@@ -25,6 +25,7 @@ vi.mock('./ui/key-routing.ts', () => ({
   installKeyRouting: vi.fn(() => () => undefined),
   setPlayerKeyHandler: vi.fn(),
   setDigitEntryHandler: vi.fn(),
+  setMultiScreenKeyHandler: vi.fn(),
   platformSetup: vi.fn(() => void order.push('platform')),
 }));
 vi.mock('./screens/welcome.ts', () => ({}));

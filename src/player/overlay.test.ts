@@ -8,6 +8,7 @@ import { GuideStore } from '../guide/guide-store.ts';
 import { episodeSpec, filmSpec, playerScene, type PlayerScene } from './fixtures/player-scene.ts';
 import { menuOpen, overlayShown } from './overlay-state.ts';
 import { openPlayer } from './playback-control.ts';
+import { playerKey } from './player-input.ts';
 import { updateReserveLine } from './reserve-offer.ts';
 
 let scene: PlayerScene;
@@ -203,6 +204,17 @@ describe('reserve', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(scene.els.status.hidden).toBe(true);
     expect(scene.els.toast.textContent).toBe('Réserve chargée, bonne lecture !');
+  });
+
+  it('OK while the reserve builds resumes at once with "Lecture reprise"', async () => {
+    openPlayer({ type: 'live', list: scene.catalog.live, index: 0 });
+    button('reserve').click();
+    document.querySelectorAll<HTMLElement>('.menu .opt')[0]!.click();
+    expect(scene.player.preloadTarget).toBe(30);
+    expect(playerKey(new KeyboardEvent('keydown', { keyCode: 13 } as KeyboardEventInit))).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scene.player.isPreloading).toBe(false);
+    expect(scene.els.toast.textContent).toBe('Lecture reprise');
   });
 
   it('a slow connection on the shown player offers the live choices under the slow title', () => {
