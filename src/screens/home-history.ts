@@ -4,6 +4,7 @@ import type { HistoryEntry } from '../catalog/history.ts';
 import type { Channel, Movie, Series } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
+import { openPlayer } from '../player/playback-control.ts';
 import { resumePoints } from '../player/resume-points.ts';
 import { cssUrl, makeButton, makeElement } from '../ui/dom.ts';
 
@@ -11,11 +12,11 @@ import { cssUrl, makeButton, makeElement } from '../ui/dom.ts';
 export const homeHistoryCount = 15;
 
 /**
- * Where a history entry leads; the player and the details pages assign their own, each does
- * nothing until then.
+ * Where a history entry leads: a channel plays on its own; the film and series pages assign
+ * their openers, which do nothing until then.
  */
 export const historyHooks = {
-  openLive: (_channel: Channel): void => undefined,
+  openLive: (channel: Channel): void => openPlayer({ type: 'live', list: [channel], index: 0 }),
   openFilm: (_movie: Movie): void => undefined,
   openSeries: (_series: Series, _episodeId: string): void => undefined,
 };

@@ -11,10 +11,12 @@ import { blobStore, store } from '../core/store.ts';
 import { catalogOf } from '../test/catalog-fixtures.ts';
 import { fakeLayout, mountPage, nextFrame, type PageSkeleton } from '../test/page.ts';
 import { screenRegistry, screenStack } from '../ui/screen-stack.ts';
+import { openPlayer } from '../player/playback-control.ts';
 import { historyHooks } from './home-history.ts';
 import { tileSpecs } from './home-tiles.ts';
 import { clockPeriod, homeScreen, portalLabel, refreshCatalog } from './home.ts';
 
+vi.mock('../player/playback-control.ts', () => ({ openPlayer: vi.fn() }));
 vi.mock('../catalog/catalog-loader.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../catalog/catalog-loader.ts')>();
   return { ...actual, fetchPlaylist: vi.fn(actual.fetchPlaylist) };
@@ -40,6 +42,7 @@ beforeEach(() => {
   store.set(histKey('p1'), []);
   store.set(keys.deviceId, '02:AB:CD:EF:01:23');
   vi.mocked(fetchPlaylist).mockReset();
+  vi.mocked(openPlayer).mockClear();
 });
 afterEach(() => {
   for (const name of sections) screenRegistry.delete(name);
@@ -132,16 +135,34 @@ describe('the home screen', () => {
     expect(cards[1]!.querySelector('.resume')).toBeNull();
   });
 
-  it('a history card opens its channel of the current catalog; one gone from the catalog does nothing', () => {
-    const open = vi.spyOn(historyHooks, 'openLive');
+  it('a history card plays its channel of the current catalog alone; one gone from the catalog does nothing', () => {
+    store.set(histKey('p1'), [...entries(1), { kind: 'live', id: 'gone', name: 'Gone', logo: '', at: 1 }]);
+    const cards = homeScreen().el.querySelectorAll<HTMLElement>('.hist-card');
+    cards[0]!.click();
+    cards[1]!.click();
+    expect(vi.mocked(openPlayer).mock.calls).toEqual([[{ type: 'live', list: [state.data!.live[0]], index: 0 }]]);
+  });
+
+  it('film and episode cards go to the openers of their pages', () => {
+    const film = vi.spyOn(historyHooks, 'openFilm').mockImplementation(() => undefined);
+    const show = vi.spyOn(historyHooks, 'openSeries').mockImplementation(() => undefined);
     try {
-      store.set(histKey('p1'), [...entries(1), { kind: 'live', id: 'gone', name: 'Gone', logo: '', at: 1 }]);
+      state.data = catalogOf(1, { movies: 1, series: 1 });
+      const [movie] = state.data.movies;
+      const [series] = state.data.series;
+      store.set(histKey('p1'), [
+        { kind: 'movie', id: movie!.id, name: 'F', logo: '', at: 2 },
+        { kind: 'episode', id: 'e7', seriesId: series!.id, name: 'S01E07', logo: '', at: 1 },
+      ]);
       const cards = homeScreen().el.querySelectorAll<HTMLElement>('.hist-card');
+      expect(cards[0]!.querySelector('.thumb')?.textContent).toBe('🎬');
       cards[0]!.click();
       cards[1]!.click();
-      expect(open.mock.calls.map(([channel]) => channel.id)).toEqual(['m0']);
+      expect(film).toHaveBeenCalledWith(movie);
+      expect(show).toHaveBeenCalledWith(series, 'e7');
     } finally {
-      open.mockRestore();
+      film.mockRestore();
+      show.mockRestore();
     }
   });
 
