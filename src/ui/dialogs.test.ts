@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeTopDialog, confirmDialog, dialogStack, isDialogOpen, openDialog, pinMaxLength, promptPin } from './dialogs.ts';
+import { defaultSettings } from '../core/config.ts';
+import { loadLanguage } from '../core/i18n.ts';
+import en from '../lang/en.ts';
+import { closeTopDialog, confirmDialog, defaultPinTitle, dialogStack, isDialogOpen, openDialog, pinMaxLength, promptPin } from './dialogs.ts';
 import { makeButton } from './dom.ts';
 import { fakeLayout, mountPage, nextFrame, type FakeLayout, type PageSkeleton } from '../test/page.ts';
 
@@ -107,6 +110,20 @@ describe('confirmDialog', () => {
     expect(isDialogOpen()).toBe(false);
   });
 
+  it.each<[string, string]>([
+    ['fr', 'Valider'],
+    ['es', 'Aceptar'],
+    ['tr', 'Tamam'],
+  ])('without a confirm label, shows the translated "Valider" (%s)', async (code, label) => {
+    await loadLanguage(code);
+    try {
+      void confirmDialog('Question ?');
+      expect(buttons()[0]!.textContent).toBe(label);
+    } finally {
+      await loadLanguage('fr');
+    }
+  });
+
   it('resolves once: pressing confirm then dismissing keeps true', async () => {
     const answer = confirmDialog('Question ?');
     const [confirm] = buttons();
@@ -134,9 +151,16 @@ describe('promptPin', () => {
     expect(dialogStack[0]!.el.querySelector('h2')?.textContent).toBe('Code PIN actuel');
   });
 
-  it('has a default title of its own', () => {
-    void promptPin();
-    expect(dialogStack[0]!.el.querySelector('h2')?.textContent).not.toBe('');
+  it('without a title, names the factory PIN in its translated default title', async () => {
+    await loadLanguage('en');
+    try {
+      void promptPin();
+      const title = dialogStack[0]!.el.querySelector('h2')?.textContent;
+      expect(title).toBe(en[defaultPinTitle as keyof typeof en]);
+      expect(title).toContain(defaultSettings().pin);
+    } finally {
+      await loadLanguage('fr');
+    }
   });
 
   it('submitted empty resolves the empty text, not null', async () => {

@@ -85,7 +85,7 @@ function onceDialog<T>(
  * Asks a yes/no question; resolves true on the confirm button, false on cancel or dismissal.
  * The title and text come translated; the confirm label is a French key translated here.
  */
-export function confirmDialog(title: string, text?: string, confirmLabel = 'OK'): Promise<boolean> {
+export function confirmDialog(title: string, text?: string, confirmLabel = 'Valider'): Promise<boolean> {
   const label = translate(confirmLabel);
   return onceDialog<boolean>(
     (settle) => [
@@ -104,6 +104,9 @@ export function confirmDialog(title: string, text?: string, confirmLabel = 'OK')
 
 /** Maximum length of a PIN. */
 export const pinMaxLength = 8;
+
+/** Title of the PIN prompt when the caller gives none; it names the factory PIN. */
+export const defaultPinTitle = 'Entrez le code PIN (par défaut 4826)';
 
 /**
  * Asks for the parental PIN in a masked numeric field; resolves the typed text (possibly empty)
@@ -129,7 +132,7 @@ export function promptPin(title?: string): Promise<string | null> {
       submit();
     });
     return [
-      makeElement('h2', null, title ?? translate('Code PIN parental')),
+      makeElement('h2', null, title ?? translate(defaultPinTitle)),
       makeElement('label', { class: 'field' }, makeElement('span', null, translate('Code PIN')), field),
       makeElement(
         'div',
