@@ -48,10 +48,7 @@ describe('live snapshot', () => {
     state.settings.country = 'GB';
     const snapshot = takeSnapshot();
     expect(ids(snapshot.channels)).toEqual(['m2', 'm7']);
-    expect([...snapshot.numbers]).toEqual([
-      ['m2', 1],
-      ['m7', 2],
-    ]);
+    expect(['m7', 'm2', 'm1'].map(snapshot.numberOf)).toEqual([2, 1, undefined]);
     expect(snapshot.categories.map((e) => [e.id, e.count])).toEqual([
       [allId, 2],
       [favouritesId, 0],
@@ -59,11 +56,21 @@ describe('live snapshot', () => {
     ]);
   });
 
+  it('numbers a channel at its first place when the playlist repeats its id, whatever the look-up order', () => {
+    state.data = { live: [...live, channel('m1', 'FR: Une bis', 'FR | Général')], movies: [], series: [], epgUrl: null };
+    const snapshot = takeSnapshot();
+    expect(snapshot.numberOf('m7')).toBe(7);
+    expect(snapshot.numberOf('nowhere')).toBeUndefined(); // scans past the repeated id
+    expect(snapshot.numberOf('m1')).toBe(1);
+    expect(takeSnapshot().numberOf('m1')).toBe(1);
+  });
+
   it('leaves hidden categories and hidden channels out of every list and every number', () => {
     store.set(hiddenKey(state.activeId!), { cats: ['live|FR | Sport', 'movies|UK | News'], items: ['m3'] });
     const snapshot = takeSnapshot();
     expect(ids(snapshot.channels)).toEqual(['m1', 'm2', 'm4', 'm6', 'm7']);
-    expect(snapshot.numbers.get('m4')).toBe(3);
+    expect(snapshot.numberOf('m4')).toBe(3);
+    expect(snapshot.numberOf('m3')).toBeUndefined();
     expect(snapshot.categories.map((e) => e.id)).toEqual([allId, favouritesId, 'FR | Général', 'UK | News', 'Adult 18+', 'Sans catégorie']);
     expect(ids(rowsOf(snapshot, 'Sans catégorie'))).toEqual(['m6']);
   });

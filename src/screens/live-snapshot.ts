@@ -24,8 +24,8 @@ export interface LiveCategory {
 export interface LiveSnapshot {
   /** Visible channels of the chosen country: everything on the screen works on this list. */
   channels: Channel[];
-  /** Channel id to its 1-based position in `channels`. */
-  numbers: Map<string, number>;
+  /** The 1-based position of a channel id in `channels`, or undefined. */
+  numberOf(id: string): number | undefined;
   grouping: CountryGrouping<Channel>;
   categories: LiveCategory[];
 }
@@ -38,14 +38,32 @@ export function takeSnapshot(): LiveSnapshot {
   const visible = visibleItems('live');
   const grouping = groupByCountry(visible);
   const channels = grouping.filter(visible);
-  const numbers = new Map<string, number>();
-  for (let i = 0; i < channels.length; i++) numbers.set(channels[i]!.id, i + 1);
   const categories: LiveCategory[] = [
     { id: allId, name: translate('Toutes les chaînes'), count: channels.length },
     { id: favouritesId, name: translate('⭐ Favoris'), count: 0 },
     ...grouping.cats.map(({ id, name, count }) => ({ id, name, count })),
   ];
-  return { channels, numbers, grouping, categories };
+  return { channels, numberOf: numbering(channels), grouping, categories };
+}
+
+/**
+ * The id-to-position map of the list, filled as far as the look-ups need: rows are shown in
+ * list order, so a screen over a huge list numbers only what it renders. Each id is numbered
+ * once per snapshot; the first of duplicated ids keeps its number.
+ */
+function numbering(channels: readonly Channel[]): (id: string) => number | undefined {
+  const numbers = new Map<string, number>();
+  let scanned = 0;
+  return (id) => {
+    const known = numbers.get(id);
+    if (known !== undefined) return known;
+    while (scanned < channels.length) {
+      const channel = channels[scanned++]!;
+      if (!numbers.has(channel.id)) numbers.set(channel.id, scanned);
+      if (channel.id === id) return numbers.get(id);
+    }
+    return undefined;
+  };
 }
 
 /** The number shown on an entry's button; the favourites count is every stored live favourite. */
@@ -78,7 +96,7 @@ export function rowsOf(snapshot: LiveSnapshot, id: string): Channel[] {
     // Newest first, as stored; ids without a channel of this list are dropped.
     const out: Channel[] = [];
     for (const favId of favouritesOf().live) {
-      const position = snapshot.numbers.get(favId);
+      const position = snapshot.numberOf(favId);
       if (position !== undefined) out.push(channels[position - 1]!);
     }
     return out;

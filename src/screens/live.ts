@@ -61,7 +61,7 @@ export function liveScreen(params: ScreenParams = {}): Screen {
     build: (channel) =>
       channelRow(
         channel,
-        { number: snapshot.numbers.get(channel.id), favourite: favourites.has(channel.id), playing: preview.channel?.id === channel.id },
+        { number: snapshot.numberOf(channel.id), favourite: favourites.has(channel.id), playing: preview.channel?.id === channel.id },
         chooseRow,
       ),
     emptyText: () =>
