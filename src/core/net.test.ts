@@ -56,6 +56,14 @@ beforeAll(async () => {
       case '/guide.gzip':
         res.end(gzipSync(guide));
         return;
+      case '/transport-gzip.xml.gz':
+        // The transport inflates it: the page receives plain XML under a .gz name.
+        res.setHeader('content-encoding', 'gzip');
+        res.end(gzipSync(guide));
+        return;
+      case '/plain.xml.gz':
+        res.end(guide);
+        return;
       default:
         res.statusCode = url.pathname === '/broken' ? 500 : 404;
         res.end('no');
@@ -113,6 +121,10 @@ describe('fetchGuideText', () => {
   ])('%s is inflated: %s', async (path, inflated) => {
     const text = await fetchGuideText(base + path);
     expect(text === guide).toBe(inflated);
+  });
+
+  it.each(['/transport-gzip.xml.gz', '/plain.xml.gz'])('a .gz address whose body is already plain XML reads as text: %s', async (path) => {
+    expect(await fetchGuideText(base + path)).toBe(guide);
   });
 
   it('a bad status fails with the guide prefix', async () => {

@@ -83,8 +83,16 @@ export async function fetchGuideText(address: string): Promise<string> {
   const response = await fetch(relayUrl(address));
   if (!response.ok) throw new Error(guideStatusPrefix + response.status);
   if (gzipAddress.test(address) && typeof DecompressionStream === 'function' && response.body) {
-    const inflated = response.body.pipeThrough(new DecompressionStream('gzip'));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
+    // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
+    if (!startsWithGzipSignature(bytes)) return new TextDecoder().decode(bytes);
+    const inflated = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
     return await new Response(inflated).text();
   }
   return await response.text();
+}
+
+function startsWithGzipSignature(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
