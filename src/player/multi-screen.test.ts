@@ -21,6 +21,11 @@ class FakeTilePlayer implements TilePlayer {
   stop(): void {
     this.stops += 1;
   }
+  destroy(): void {
+    this.destroyed = true;
+    this.stop();
+  }
+  destroyed = false;
 }
 
 const channel = (n: number): Channel => ({
@@ -35,8 +40,8 @@ const channel = (n: number): Channel => ({
 const offered = Array.from({ length: 200 }, (_, i) => channel(i));
 
 let players: FakeTilePlayer[];
-let onClose: ReturnType<typeof vi.fn>;
-let onFull: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
+let onFull: ReturnType<typeof vi.fn<(channel: Channel) => void>>;
 
 function open(first: Channel | null = offered[0]!): void {
   const options: MultiScreenOptions = {
@@ -70,8 +75,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   mountPage();
   players = [];
-  onClose = vi.fn();
-  onFull = vi.fn();
+  onClose = vi.fn<() => void>();
+  onFull = vi.fn<(channel: Channel) => void>();
   multiScreenDeps.makePlayer = (video) => {
     const player = new FakeTilePlayer(video);
     players.push(player);
@@ -159,7 +164,8 @@ describe('multi-screen view', () => {
     tiles()[2]!.querySelector<HTMLElement>('.mt-close')!.click();
     expect(tiles()).toHaveLength(2);
     expect(activeIndex()).toBe(1);
-    expect(players[2]!.stops).toBeGreaterThan(0);
+    expect(players[2]!.destroyed).toBe(true);
+    expect(players[1]!.destroyed).toBe(false);
     expect(document.activeElement).toBe(tiles()[1]);
   });
 
@@ -199,7 +205,7 @@ describe('multi-screen view', () => {
     expect(isMultiScreenOpen()).toBe(false);
     expect(document.querySelector('.multi')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(players.every((p) => p.stops > 0)).toBe(true);
+    expect(players.every((p) => p.destroyed)).toBe(true);
   });
 
   it('full screen with the active tile empty does nothing', () => {
@@ -216,7 +222,7 @@ describe('multi-screen view', () => {
     expect(isMultiScreenOpen()).toBe(false);
     expect(onClose).not.toHaveBeenCalled();
     expect(onFull).toHaveBeenCalledWith(offered[9]);
-    expect(players.every((p) => p.stops > 0)).toBe(true);
+    expect(players.every((p) => p.destroyed)).toBe(true);
   });
 
   it('shows a failing stream and status texts in its own tile only', () => {

@@ -19,7 +19,7 @@ const hintMs = 5000;
 const speakerMark = '🔊 ';
 
 /** The members of a stream player that a tile drives. */
-export type TilePlayer = Pick<StreamPlayer, 'playItem' | 'stop' | 'bufferMode' | 'onError' | 'onStatus'>;
+export type TilePlayer = Pick<StreamPlayer, 'playItem' | 'stop' | 'destroy' | 'bufferMode' | 'onError' | 'onStatus'>;
 
 /** How tiles get their players; tests put fakes here. */
 export const multiScreenDeps: { makePlayer: (video: HTMLVideoElement) => TilePlayer } = {
@@ -97,10 +97,16 @@ export function closeMultiScreen(silent = false): void {
   const closing = view;
   if (!closing) return;
   view = null;
-  for (const tile of closing.tiles) tile.player.stop();
+  for (const tile of closing.tiles) release(tile);
   closing.tiles.length = 0;
   closing.el.remove();
   if (!silent) closing.options.onClose?.();
+}
+
+/** Ends a tile's stream and frees its player and element: each tile's engines must not outlive it. */
+function release(tile: Tile): void {
+  tile.player.destroy();
+  tile.video.removeAttribute('src');
 }
 
 function activeTile(): Tile | undefined {
@@ -192,7 +198,7 @@ function removeTile(index: number): void {
     return;
   }
   const [tile] = current.tiles.splice(index, 1);
-  tile?.player.stop();
+  if (tile) release(tile);
   tile?.el.remove();
   if (current.active > current.tiles.length - 1) current.active = current.tiles.length - 1;
   else if (index < current.active) current.active -= 1;

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Channel } from '../catalog/model.ts';
 import type { PlaybackSpec } from '../player/playback-spec.ts';
 import type { StreamItem } from '../playback/stream-player.ts';
 import { favKey, hiddenKey, keys } from '../core/store-keys.ts';
