@@ -101,9 +101,13 @@ describe('fillTemplate', () => {
     expect(pieces).toEqual([k, ' then ', id, ', at ', url]);
   });
 
-  it('keeps a placeholder without value as literal text and drops empty pieces', () => {
+  it.each<[string, Record<string, null | undefined>]>([
+    ['absent', {}],
+    ['undefined', { missing: undefined }],
+    ['null', { missing: null }],
+  ])('keeps a placeholder whose value is %s as literal text and drops empty pieces', (_name, extra) => {
     const url = makeElement('b', null, 'U');
-    expect(fillTemplate('{url}{missing}', { url })).toEqual([url, '{missing}']);
+    expect(fillTemplate('{url}{missing}', { url, ...extra })).toEqual([url, '{missing}']);
   });
 });
 

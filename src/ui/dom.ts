@@ -110,7 +110,9 @@ export function fillTemplate(key: string, values: Readonly<Record<string, Child>
   for (const piece of pieces) {
     if (piece === '') continue;
     const name = /^\{(\w+)\}$/.exec(piece)?.[1];
-    out.push(name !== undefined && Object.hasOwn(values, name) ? values[name] : piece);
+    const value = name !== undefined && Object.hasOwn(values, name) ? values[name] : undefined;
+    // Like `translate`, a null or absent value leaves the placeholder as written.
+    out.push(value === undefined || value === null ? piece : value);
   }
   return out;
 }
