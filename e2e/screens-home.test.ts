@@ -5,6 +5,7 @@ import { launchBrowser, openPage } from './browser.ts';
 import { startServer, type RunningServer } from '../server/app-server.ts';
 import { displayName } from '../src/catalog/countries.ts';
 import { parseM3U } from '../src/catalog/m3u.ts';
+import { histKey, keys, storeNames } from '../src/core/store-keys.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,10 +37,19 @@ const shownScreen = '#app > .screen:not([hidden])';
 /** A fresh profile in French, the source language, on the welcome screen with its first focus. */
 async function firstStart(width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openPage(browser, server.appUrl, { locale: 'fr-FR', width, height });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
   // Generous: other browser tests may load the machine at the same time.
   await page.waitForSelector(`${shownScreen}.welcome h1`, { timeout: 60000 });
   await page.waitForFunction(() => document.activeElement?.closest('.welcome') !== null, null, { timeout: 60000 });
-  return { page, close: () => context.close() };
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      // No road of these tests may end in an uncaught error of the page.
+      expect(pageErrors).toEqual([]);
+    },
+  };
 }
 
 const focused = (page: Page) =>
@@ -194,6 +204,55 @@ describe('home, playlists and the editor', () => {
       await page.waitForFunction(() => document.activeElement?.classList.contains('g-live') === true);
     } finally {
       await close();
+    }
+  });
+
+  it.each([
+    [1920, 1080],
+    [1280, 720],
+    [390, 844],
+  ])('at %i×%i the tiles, the history row and the bars stay inside the window without overlapping', async (width, height) => {
+    const { context, page } = await openPage(browser, 'about:blank', { locale: 'fr-FR', width, height });
+    try {
+      await page.goto(server.appUrl);
+      const stored = {
+        [storeNames.keyPrefix + keys.playlists]: [{ id: 'lay', type: 'm3u', name: 'Démo', epgUrl: '', url: `${server.url}/demo/playlist.m3u` }],
+        [storeNames.keyPrefix + keys.activePlaylist]: 'lay',
+        [storeNames.keyPrefix + histKey('lay')]: Array.from({ length: 6 }, (_, i) => ({ kind: 'live', id: `h${i}`, name: `FR: Chaîne ${i}`, logo: '', at: 10 - i })),
+      };
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+      }, stored);
+      await page.reload();
+      await homeCounts(page);
+      const boxes = await page.evaluate(() => {
+        const box = (el: Element | null) => {
+          const r = el!.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const screen = '#app > .screen:not([hidden])';
+        return {
+          tiles: Array.from(document.querySelectorAll(`${screen} .home-grid .tile`)).map(box),
+          top: box(document.querySelector(`${screen} .topbar`)),
+          status: box(document.querySelector(`${screen} .statusbar`)),
+          firstCard: box(document.querySelector(`${screen} .hist-card`)),
+          body: box(document.querySelector(`${screen} .home`)),
+        };
+      });
+      type Box = (typeof boxes)['top'];
+      const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      for (const [i, tile] of boxes.tiles.entries()) {
+        expect(tile.left).toBeGreaterThanOrEqual(0);
+        expect(tile.right).toBeLessThanOrEqual(width);
+        expect(tile.top).toBeGreaterThanOrEqual(boxes.top.bottom);
+        for (const other of boxes.tiles.slice(i + 1)) expect(overlaps(tile, other)).toBe(false);
+      }
+      expect(boxes.status.bottom).toBeLessThanOrEqual(height);
+      // On wide screens the history row is seen without scrolling; a phone scrolls the body.
+      if (width > 760) expect(boxes.firstCard.bottom).toBeLessThanOrEqual(boxes.status.top);
+      else expect(boxes.body.bottom).toBeLessThanOrEqual(boxes.status.top);
+    } finally {
+      await context.close();
     }
   });
 
