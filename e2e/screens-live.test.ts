@@ -254,6 +254,25 @@ describe('live screen by remote keys', () => {
     await close();
   });
 
+  it('a long press with the mouse stars a channel without opening it; a short click previews it', async () => {
+    const { page, close } = await startWithDemo();
+    await openLive(page);
+    const third = page.locator('.live .chans .chan').nth(2);
+    const box = (await third.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForFunction(() => document.querySelectorAll('.live .chan .nm')[2]?.textContent?.endsWith(' ★'), undefined, { timeout: 3000 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.querySelector('.live .pv-box #video'))).toBeNull();
+    expect(await page.textContent('.live .cat[data-id="__fav"] .count')).toBe('1');
+
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitPlaying(page, '.live .pv-box #video');
+    expect(await page.textContent('.live .chan.playing .nm')).toBe('Télé Lumière ★');
+    await close();
+  });
+
   it('in a 390 × 844 window: the category column, then the list, full screen at once, then Back twice to home', async () => {
     const { page, close } = await startWithDemo({ width: 390, height: 844 });
     await openLive(page);
