@@ -346,4 +346,6 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": "Tovu Player'ı iPhone'unuza yükleyin: Safari'nin altındaki {share} simgesine, ardından “Ana Ekrana Ekle”ye dokunun.",
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Tüm özellikler (indirmeler, kayıt) için Android uygulamasını yükleyin.',
   "Installer l'appli": 'Uygulamayı yükle',
+  // Texts of the code
+  "erreur inconnue": "bilinmeyen hata",
 } satisfies Record<string, string>;
