@@ -4,7 +4,7 @@ import { loadCatalog } from '../catalog/catalog-loader.ts';
 import type { Playlist } from '../catalog/playlists.ts';
 import { installFakeAndroidShell, type FakeAndroid } from '../device/fake-shells.ts';
 import { findBridge } from '../device/native-bridge.ts';
-import { syncPortal } from '../device/portal-sync.ts';
+import { syncPortal, type PortalRecord } from '../device/portal-sync.ts';
 import { mountPage } from '../test/page.ts';
 import { openDialog, isDialogOpen } from '../ui/dialogs.ts';
 import { registerScreen, screenStack } from '../ui/screen-stack.ts';
@@ -26,6 +26,7 @@ for (const name of ['welcome', 'home', 'playlists', 'downloads']) {
 
 const playlist = (id: string): Playlist => ({ id, name: id }) as Playlist;
 const shown = (): string[] => screenStack.screens.map((s) => s.name ?? '');
+const currentName = (): string | undefined => state.playlists.find((p) => p.id === state.activeId)?.name;
 const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
 
 let android: FakeAndroid | null = null;
@@ -78,9 +79,9 @@ describe('boot routing', () => {
   });
 
   it.each([
-    ['a finished download', { downloads: [{ id: 'd', name: 'Film', kind: 'movie', state: 'done' as const }] }, 'downloads'],
-    ['only unfinished downloads', { downloads: [{ id: 'd', name: 'Film', kind: 'movie', state: 'downloading' as const }] }, 'playlists'],
-  ])('a failed load inside the Android shell with %s goes to %s', async (_name, options, screen) => {
+    ['a finished download', 'downloads', { downloads: [{ id: 'd', name: 'Film', kind: 'movie', state: 'done' as const }] }],
+    ['only unfinished downloads', 'playlists', { downloads: [{ id: 'd', name: 'Film', kind: 'movie', state: 'downloading' as const }] }],
+  ])('a failed load inside the Android shell with %s goes to %s', async (_name, screen, options) => {
     android = installFakeAndroidShell(options);
     await findBridge();
     state.playlists = [playlist('a')];
@@ -146,5 +147,59 @@ describe('portal sync in boot', () => {
     expect(store.get(keys.activePlaylist)).toBe('b');
     expect(state.unlocked).toBe(false);
     expect(shown()).toEqual(['home']);
+  });
+});
+
+describe('remote playlists in boot', () => {
+  const remote = (id: string, name: string) => ({ id, type: 'm3u' as const, name, url: `http://p/${id}.m3u`, epgUrl: '' });
+
+  it('without a stored record, boot waits for the merge: a first playlist from the portal leads home', async () => {
+    vi.mocked(syncPortal).mockResolvedValueOnce({ key: 'K', at: 1, playlists: [remote('r1', 'Portail')] });
+    await boot();
+    expect(state.playlists.map((p) => [p.name, p.remoteId])).toEqual([['Portail', 'r1']]);
+    expect(state.activeId).toBe(state.playlists[0]?.id);
+    expect(loadCatalog).toHaveBeenCalledOnce();
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('a failed sync merges nothing and the boot goes on', async () => {
+    vi.mocked(syncPortal).mockRejectedValueOnce(new Error('Serveur injoignable'));
+    await boot();
+    expect(state.portal).toMatchObject({ error: 'Serveur injoignable' });
+    expect(shown()).toEqual(['welcome']);
+  });
+
+  it('behind a stored record, a changed library reloads the catalog and rebuilds home once the sync answers', async () => {
+    store.set(keys.portal, { key: 'K', at: 1 });
+    state.playlists = [playlist('a')];
+    state.activeId = 'a';
+    let answer: (record: PortalRecord) => void = () => undefined;
+    vi.mocked(syncPortal).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await boot();
+    expect(shown()).toEqual(['home']);
+    const homeBefore = screenStack.top();
+    answer({ key: 'K2', at: 2, playlists: [remote('r1', 'Portail')] });
+    await vi.waitFor(() => expect(loadCatalog).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(screenStack.top()).not.toBe(homeBefore));
+    expect(shown()).toEqual(['home']);
+    expect(state.portal).toMatchObject({ key: 'K2' });
+    expect(currentName()).toBe('Portail');
+  });
+
+  it.each([
+    ['an offline answer', { key: null, at: 2, offline: true }],
+    ['an error answer', { key: null, at: 2, error: 'HTTP 500' }],
+  ])('behind a stored record, %s keeps the record and the library', async (_name, record) => {
+    const earlier = { key: 'K', at: 1 };
+    store.set(keys.portal, earlier);
+    state.playlists = [playlist('a')];
+    state.activeId = 'a';
+    vi.mocked(syncPortal).mockResolvedValueOnce({ ...record, playlists: [remote('r1', 'Portail')] });
+    await boot();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.portal).toEqual(earlier);
+    expect(state.playlists.map((p) => p.id)).toEqual(['a']);
+    expect(loadCatalog).toHaveBeenCalledOnce();
   });
 });

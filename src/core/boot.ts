@@ -1,9 +1,10 @@
 import { loadCatalog } from '../catalog/catalog-loader.ts';
 import { downloadsService } from '../device/native-bridge.ts';
 import { syncPortal, syncSucceeded, type PortalRecord } from '../device/portal-sync.ts';
+import { mergeRemotePlaylists } from '../device/remote-playlists.ts';
 import '../screens/loading.ts';
 import { closeTopDialog } from '../ui/dialogs.ts';
-import { replaceScreens } from '../ui/screen-stack.ts';
+import { refreshHome, replaceScreens } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
 import { appHooks } from './app-hooks.ts';
 import { translate } from './i18n.ts';
@@ -25,28 +26,36 @@ function storedPortalRecord(): PortalRecord | null {
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as PortalRecord) : null;
 }
 
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The sync behind a boot that already routes: a changed library only reloads the catalog and home. */
+async function syncInBackground(): Promise<void> {
+  const record = await syncPortal();
+  if (!syncSucceeded(record)) return;
+  state.portal = record;
+  if (!(await mergeRemotePlaylists(record))) return;
+  await loadCatalog().catch(() => undefined);
+  refreshHome();
+}
+
 async function syncWithPortal(): Promise<void> {
   const earlier = storedPortalRecord();
   if (earlier) {
     // A device that synced before does not wait for the portal.
     state.portal = earlier;
-    void syncPortal()
-      .then((record) => {
-        if (syncSucceeded(record)) state.portal = record;
-      })
-      .catch(() => undefined); // a background sync that fails changes nothing
+    void syncInBackground().catch(() => undefined); // a background sync that fails changes nothing
   } else {
     try {
       state.portal = await syncPortal();
     } catch (err) {
-      state.portal = { key: null, at: Date.now(), error: err instanceof Error ? err.message : String(err) };
+      state.portal = { key: null, at: Date.now(), error: messageOf(err) };
     }
+    // A failed sync carries no playlists: nothing is merged then.
+    if (syncSucceeded(state.portal)) await mergeRemotePlaylists(state.portal).catch(() => false);
   }
   setTimeout(() => appHooks.checkUpdate(), updateCheckDelay);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 async function hasFinishedDownload(): Promise<boolean> {

@@ -1,5 +1,9 @@
 // The app's side of the portal sync. While no portal address is configured the sync answers
 // at once, without a request.
+import type { Playlist } from '../catalog/playlists.ts';
+
+/** A playlist as the portal sends it: the portal's own id and the definition fields. */
+export type RemotePlaylist = Omit<Playlist, 'id' | 'remoteId' | 'remoteSig'> & { id: string };
 
 /** What a portal sync answered; the last successful one is kept in the state and the store. */
 export interface PortalRecord {
@@ -13,6 +17,8 @@ export interface PortalRecord {
   offline?: boolean;
   /** The sync failed with this message. */
   error?: string;
+  /** The playlists registered for this device; only in the answer of a sync, never stored. */
+  playlists?: RemotePlaylist[];
 }
 
 /** A sync that reported neither an offline answer nor an error. */
