@@ -5,7 +5,7 @@ import { launchBrowser, openPage } from './browser.ts';
 import { startServer, type RunningServer } from '../server/app-server.ts';
 import { displayName } from '../src/catalog/countries.ts';
 import { parseM3U } from '../src/catalog/m3u.ts';
-import { histKey, keys, storeNames } from '../src/core/store-keys.ts';
+import { catalogKey, histKey, keys, storeNames } from '../src/core/store-keys.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -202,6 +202,44 @@ describe('home, playlists and the editor', () => {
       await press(page, 'Escape');
       await page.waitForSelector(`${shownScreen}.home-screen`);
       await page.waitForFunction(() => document.activeElement?.classList.contains('g-live') === true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('deleting the only playlist by keys asks first, then leads back to welcome with its data gone', async () => {
+    const { page, close } = await firstStart();
+    try {
+      await openEditor(page);
+      await press(page, 'ArrowRight', 'Enter', 'ArrowDown');
+      await fill(page, 'Lien de la playlist M3U', `${server.url}/demo/playlist.m3u`);
+      await press(page, 'ArrowDown');
+      await saveByKeys(page);
+      await homeCounts(page);
+      const id = await page.evaluate(() => globalThis.TovuPlayer?.state.activeId ?? '');
+      await page.click(`${shownScreen} .playlist-btn`);
+      await page.waitForSelector(`${shownScreen}.playlists .playlist-row`);
+      await page.focus(`${shownScreen}.playlists .playlist-row button[title="Supprimer"]`);
+      await press(page, 'Enter');
+      await page.waitForSelector('.modal h2:text("Supprimer cette playlist ?")');
+      expect(await page.textContent('.modal p')).toBe('Playlist M3U');
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Supprimer');
+      await press(page, 'Enter');
+      await page.waitForSelector(`${shownScreen}.welcome h1`);
+      const left = await page.evaluate(async ({ key, database, objectStore }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(database);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const value = await new Promise<unknown>((resolve) => {
+          const request = db.transaction(objectStore).objectStore(objectStore).get(key);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => resolve('unreadable');
+        });
+        return { playlists: globalThis.TovuPlayer?.state.playlists.length, activeId: globalThis.TovuPlayer?.state.activeId, cache: value };
+      }, { key: catalogKey(id), database: storeNames.database, objectStore: storeNames.objectStore });
+      expect(left).toEqual({ playlists: 0, activeId: null, cache: null });
     } finally {
       await close();
     }
