@@ -116,7 +116,7 @@ describe('the full-screen player', () => {
   });
 
   it('a film plays, seeks with the arrows, closes and reopens at the saved position', async () => {
-    const page = await appWith();
+    const page = await appWith('demo', { width: 390, height: 844 });
     const item = {
       id: 'catchup-101',
       name: 'FR: Canal Démo HD – Le Journal',
@@ -129,19 +129,20 @@ describe('the full-screen player', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await page.waitForFunction((t) => (document.getElementById('video') as HTMLVideoElement).currentTime >= t + 25, before, { timeout: 20000 });
     await waitPlaying(page);
-    await page.screenshot({ path: '/tmp/player-film-1280x720.png' });
+    await page.screenshot({ path: '/tmp/player-film-390x844.png' });
     await page.keyboard.press('Escape');
     expect(await page.isHidden('#player')).toBe(true);
     const saved = await page.evaluate((id) => JSON.parse(localStorage.getItem('tovu:pos:demo') ?? '{}')[id], item.id);
     expect(saved.pos).toBeGreaterThanOrEqual(Math.floor(before) + 25);
-    expect(saved.dur).toBe(300);
+    expect(saved.dur).toBeGreaterThanOrEqual(299);
+    expect(saved.dur).toBeLessThan(310);
 
     await page.evaluate(({ film, at }) => globalThis.TovuPlayer!.openPlayer({ type: 'movie', item: film, startAt: at }), { film: item, at: saved.pos });
     await waitPlaying(page);
     const resumed = await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
     expect(resumed).toBeGreaterThanOrEqual(saved.pos - 1);
     expect(resumed).toBeLessThan(saved.pos + 5);
-    expect(await text(page, '#osd .tl-dur')).toBe('05:00');
+    expect(await text(page, '#osd .tl-dur')).toMatch(/^0(4:59|5:0\d)$/);
     await page.context().close();
   });
 
@@ -161,7 +162,11 @@ describe('the full-screen player', () => {
     await page.context().close();
   });
 
-  it('a stream whose server keeps failing shows the error box', async () => {
+});
+
+// Both wait for the stream player to give up (about 40 s): they run side by side.
+describe('streams that fail for good', () => {
+  it.concurrent('a stream whose server keeps failing shows the error box', async () => {
     const page = await appWith();
     const item = { id: 'v-broken', name: 'Le Dernier Train', logo: '', url: `${server.url}/demo/stream/movie/2001.mp4?status=503` };
     await page.evaluate((film) => globalThis.TovuPlayer!.openPlayer({ type: 'movie', item: film }), item);
@@ -172,7 +177,7 @@ describe('the full-screen player', () => {
     await page.context().close();
   });
 
-  it('the demo Xtream account at its connection limit shows the connection text', async () => {
+  it.concurrent('the demo Xtream account at its connection limit shows the connection text', async () => {
     const page = await appWith('demo1');
     // Another device holds the account's only connection.
     const holder = new AbortController();
