@@ -25,6 +25,7 @@ export const urlPlaceholder = 'http://…/get.php?…&type=m3u_plus';
 export const badAddressText = 'http:// · https:// ?';
 /** Marker of the extended M3U format that an imported file must contain. */
 export const m3uMarker = '#EXTM3U';
+const markerPattern = new RegExp(m3uMarker, 'i');
 
 // A full panel address pasted into the server field: scheme and host, then the two credentials.
 const pastedPanel = /^(https?:\/\/[^/]+).*[?&]username=([^&]+).*[&?]password=([^&]+)/i;
@@ -46,7 +47,8 @@ export function splitPanelAddress(text: string): { server: string; username: str
 
 /** True when the text looks like an extended M3U playlist. */
 export function looksLikeM3U(text: string): boolean {
-  return text.toUpperCase().includes(m3uMarker);
+  // A search, not an upper-cased copy: imported lists reach tens of megabytes.
+  return markerPattern.test(text);
 }
 
 /**
