@@ -98,6 +98,7 @@ describe('page-wide hooks', () => {
     ['plain text', 'REJET plain text'],
     [undefined, 'REJET '],
     [{ code: 3 }, 'REJET [object Object]'],
+    [Object.create(null), 'REJET '],
   ])('a rejection with %o is journalled as "%s"', (reason, line) => {
     expect(rejectionLine(reason)).toBe(line);
   });

@@ -80,8 +80,18 @@ export function errorLine(event: Pick<ErrorEvent, 'message' | 'filename' | 'line
 /** The journal line of a promise rejection that nobody handled. */
 export function rejectionLine(reason: unknown): string {
   const message = reason && typeof reason === 'object' && 'message' in reason ? (reason as { message: unknown }).message : undefined;
-  if (message !== undefined && message !== null && message !== '') return rejectionPrefix + String(message);
-  return rejectionPrefix + (reason === undefined || reason === null ? '' : String(reason));
+  if (message !== undefined && message !== null && message !== '') return rejectionPrefix + safeText(message);
+  return rejectionPrefix + (reason === undefined || reason === null ? '' : safeText(reason));
+}
+
+// A value without a text form (no prototype, a throwing toString) is written as the empty text,
+// so that the hook itself never throws.
+function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** Journals the page's uncaught errors and unhandled rejections; installed once at start. */
