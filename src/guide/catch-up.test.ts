@@ -7,6 +7,9 @@ import { mountPage } from '../test/page.ts';
 import { closeTopDialog, dialogStack } from '../ui/dialogs.ts';
 import { catchUpHooks, catchUpItem, openCatchUp, type ArchivedProgramme, type CatchUpSource, type CatchUpSpec } from './catch-up.ts';
 
+const player = vi.hoisted(() => ({ openPlayer: vi.fn() }));
+vi.mock('../player/playback-control.ts', () => player);
+
 const minute = 60_000;
 
 const channel: Channel = {
@@ -180,6 +183,15 @@ describe('openCatchUp', () => {
     } finally {
       catchUpHooks.openPlayer = saved;
     }
+  });
+
+  it('opens the page player by default', async () => {
+    player.openPlayer.mockClear();
+    const start = new Date(2025, 2, 14, 20, 0).getTime();
+    await openCatchUp(channel, { source: panel([programme(start, 60, 'Le film')]) });
+    rows()[0]!.click();
+    await vi.waitFor(() => expect(player.openPlayer).toHaveBeenCalledTimes(1));
+    expect(player.openPlayer.mock.calls[0]![0]).toMatchObject({ type: 'movie', item: { id: `catchup:x42:${start}`, name: 'Canal Info · Le film' } });
   });
 
   it('fills a dialog closed before the answer without touching the focus', async () => {

@@ -28,11 +28,13 @@ export interface CatchUpSpec {
 }
 
 /**
- * How the chooser reaches the player, which lives above this module: the player assigns
- * `openPlayer` when it loads. Until then choosing a programme only closes the dialog.
+ * How the chooser reaches the player. The player's module is loaded on demand: it sits above
+ * this one and pulls in the playback engines. Tests replace `openPlayer`.
  */
 export const catchUpHooks: { openPlayer: (spec: CatchUpSpec) => void } = {
-  openPlayer: () => undefined,
+  openPlayer: (spec) => {
+    void import('../player/playback-control.ts').then((player) => player.openPlayer(spec));
+  },
 };
 
 export const catchUpPrefix = 'catchup:';
