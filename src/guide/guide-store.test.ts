@@ -202,12 +202,13 @@ describe('GuideStore.load over the network module', () => {
     expect(guide.programmesFor('a').map((x) => x.title)).toEqual(['packed']);
   });
 
-  it('rejects a .gz address whose body is not gzip, keeping what it had', async () => {
+  it('rejects a .gz address whose gzip body is damaged, keeping what it had', async () => {
     const guide = new GuideStore({ blobs, now: () => t0 });
     serve(gzipSync(xml));
     await guide.load('plain', 'http://epg.example/guide.xml.gz', ['a']);
     const before = guide.data;
-    serve(xml);
+    const packed = gzipSync(xml);
+    serve(packed.subarray(0, packed.length >> 1));
     await expect(guide.load('plain', 'http://epg.example/guide.xml.gz', ['a'], { force: true })).rejects.toThrow();
     expect(guide.data).toBe(before);
     expect((blobs.values.get(guideKey('plain')) as GuideCacheEntry).data.get('a')?.[0]?.title).toBe('packed');
