@@ -8,6 +8,7 @@ import { focusElement } from '../ui/focus.ts';
 import { setMultiScreenKeyHandler } from '../ui/key-routing.ts';
 import { toast } from '../ui/toast.ts';
 import { videoPoster } from './backdrop.ts';
+import { fullScreenLabel } from './full-screen-sign.ts';
 import { openChannelPicker } from './multi-screen-picker.ts';
 import { warningPrefix } from './session.ts';
 
@@ -73,7 +74,7 @@ export function openMultiScreen(options: MultiScreenOptions): void {
     { class: 'multi-bar' },
     add,
     makeButton(translate('📺 Changer la chaîne'), () => pickFor(activeTile()), 'btn ms-change'),
-    makeButton(translate('⛶ Plein écran'), () => fullScreen(), 'btn primary ms-full'),
+    makeButton(fullScreenLabel(translate('⛶ Plein écran')), () => fullScreen(), 'btn primary ms-full'),
     makeButton(translate('✕ Fermer'), () => closeMultiScreen(), 'btn ms-close'),
   );
   const root = el('div', { class: 'multi', 'data-layer': true }, grid, bar);

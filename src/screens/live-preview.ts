@@ -5,6 +5,7 @@ import type { Channel } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { formatClock } from '../guide/guide-store.ts';
+import { fullScreenLabel } from '../player/full-screen-sign.ts';
 import { el, makeButton } from '../ui/dom.ts';
 
 /** Wait before the panel's short guide is asked for a channel without guide. */
@@ -96,7 +97,7 @@ export class LivePreview {
     const buttons = el(
       'div',
       { class: 'row pv-actions' },
-      makeButton(translate('⛶ Plein écran'), () => actions.openFull(channel), 'btn primary pv-full'),
+      makeButton(fullScreenLabel(translate('⛶ Plein écran')), () => actions.openFull(channel), 'btn primary pv-full'),
       favourite,
       offersCatchUp(channel)
         ? makeButton(translate('⏪ Replay'), () => actions.openCatchUp(channel), 'btn pv-replay', { title: translate('Revoir une émission déjà diffusée') })
