@@ -46,7 +46,7 @@ export class LivePreview {
   readonly panel: HTMLElement;
   /** The channel playing in the box, or null. */
   channel: Channel | null = null;
-  private hint: HTMLElement | null;
+  private readonly hint: HTMLElement;
   private guideTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -61,17 +61,17 @@ export class LivePreview {
 
   /** Makes the channel the previewed one (the caller moves the video and starts the stream). */
   adopt(channel: Channel): void {
-    this.hint?.remove();
-    this.hint = null;
+    this.hint.remove();
     this.channel = channel;
     this.draw(channel);
   }
 
-  /** Forgets the previewed channel and empties the panel. */
+  /** Forgets the previewed channel, empties the panel and puts the hint back in the empty box. */
   clear(): void {
     this.cancelGuide();
     this.channel = null;
     this.panel.replaceChildren();
+    if (!this.hint.isConnected) this.box.append(this.hint);
   }
 
   /** Redraws the panel of the previewed channel (after a guide load). */

@@ -9,6 +9,8 @@ import { catalogOf } from '../test/catalog-fixtures.ts';
 import { fakeLayout, mountPage, nextFrame, type FakeLayout } from '../test/page.ts';
 import { closeTopDialog, dialogStack } from '../ui/dialogs.ts';
 import { replaceScreens, screenStack, topScreen } from '../ui/screen-stack.ts';
+import { handleKey } from '../ui/key-routing.ts';
+import { closeMultiScreen, isMultiScreenOpen, multiScreenDeps } from '../player/multi-screen.ts';
 
 // The page player stands apart: the screen only lends the video element and starts sources.
 const player = vi.hoisted(() => ({
@@ -74,6 +76,7 @@ beforeEach(() => {
   state.settings.lockedCats = [];
   state.settings.pin = '4826';
   state.settings.country = '';
+  state.settings.sortByName = false;
   state.epg.data = new Map();
   store.set(keys.lastLiveCategory, 'News');
   Object.assign(player, { opened: [], started: [], stops: 0, shown: false });
@@ -223,6 +226,61 @@ describe('live screen in the wide layout', () => {
     expect(row('m4').querySelector('.nm')!.textContent).toBe('Channel 4 ★');
     expect(document.activeElement).toBe(row('m4'));
     expect(category('__fav').querySelector('.count')!.textContent).toBe('1');
+  });
+
+  it('a window that becomes narrow stops the preview and shows the hint again', async () => {
+    await openLive();
+    row('m1').click();
+    setWidth(700);
+    window.dispatchEvent(new Event('resize'));
+    expect(player.stops).toBe(1);
+    expect(screenEl().querySelector('.chan.playing')).toBeNull();
+    expect(screenEl().querySelector('.pv-box .pv-hint')).not.toBeNull();
+    expect(previewName()).toBeNull();
+  });
+
+  it('multi-screen: the preview stops, the picker offers the visible unlocked channels in A-Z order, closing gives the focus back', async () => {
+    const played: string[] = [];
+    multiScreenDeps.makePlayer = () => ({
+      bufferMode: 'auto',
+      playItem: (item: StreamItem) => void played.push(item.id),
+      stop: () => undefined,
+      destroy: () => undefined,
+      onError: () => undefined,
+      onStatus: () => undefined,
+    });
+    state.settings.sortByName = true;
+    store.set(hiddenKey(state.activeId!), { cats: [], items: ['m0'] });
+    await openLive();
+    row('m12').click();
+    screenEl().querySelector<HTMLElement>('.pv-multi')!.click();
+    expect(player.stops).toBe(1);
+    expect(isMultiScreenOpen()).toBe(true);
+    expect(played).toEqual(['m12']);
+
+    vi.useFakeTimers();
+    try {
+      document.querySelectorAll<HTMLElement>('.multi .mtile')[1]!.click();
+      const names = (): string[] => Array.from(document.querySelectorAll('.modal .ms-pick')).map((b) => b.textContent ?? '');
+      expect(names().slice(0, 3)).toEqual(['Channel 1', 'Channel 2', 'Channel 3']);
+      const field = document.querySelector<HTMLInputElement>('.modal input[type=search]')!;
+      field.value = 'night';
+      field.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(200);
+      expect(names()).toEqual([]);
+      field.value = 'sport';
+      field.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(200);
+      expect(names()).toEqual(['Sport 1']);
+      closeTopDialog();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(handleKey(new KeyboardEvent('keydown', { keyCode: 27, cancelable: true } as KeyboardEventInit))).toBe(true);
+    expect(isMultiScreenOpen()).toBe(false);
+    expect(document.activeElement).toBe(row('m12'));
+    expect(screenEl().querySelector('.pv-box .pv-hint')).not.toBeNull();
+    closeMultiScreen(true);
   });
 
   it('destroying the screen stops a preview unless the full-screen player shows it', async () => {

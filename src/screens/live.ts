@@ -77,6 +77,12 @@ export function liveScreen(params: ScreenParams = {}): Screen {
     el('div', { class: 'cols live-cols' }, catColumn, el('div', { class: 'live-main' }, backBar.bar, list.el), preview.column),
   );
 
+  // A window that becomes narrow hides the preview column: its channel must not go on playing unseen.
+  const onResize = (): void => {
+    if (isNarrow() && preview.channel && !isPlayerShown()) stopPreview();
+  };
+  window.addEventListener('resize', onResize);
+
   const removeLongPress = installLongPress(list.el, '.chan', (row) => {
     const channel = list.rows.find((c) => c.id === row.dataset.id);
     if (channel) toggleStar(channel);
@@ -159,7 +165,11 @@ export function liveScreen(params: ScreenParams = {}): Screen {
       first: channel,
       channels: multiScreenChannels,
       liveItem: (c) => liveItemOf(c),
-      onClose: () => topScreen()?.onShow?.(),
+      onClose: () => {
+        topScreen()?.onShow?.();
+        // The view took the focus with it: give it back to the channel's row.
+        if (topScreen()?.el === root) focusElement(list.rowOf(channel.id) ?? list.firstFocusableRow() ?? selectedCategory());
+      },
       onFull: (c) => openFull(c),
     });
   }
@@ -206,6 +216,7 @@ export function liveScreen(params: ScreenParams = {}): Screen {
     destroy() {
       list.destroy();
       removeLongPress();
+      window.removeEventListener('resize', onResize);
       preview.destroy();
       if (preview.channel && !isPlayerShown()) stopPlayback();
     },
