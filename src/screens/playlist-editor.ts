@@ -34,7 +34,8 @@ export const playlistFileTypes = '.m3u,.m3u8,.txt,audio/x-mpegurl,audio/mpegurl,
 const resultToastMs = 4000;
 const counterMs = 1000;
 
-const addressAids: Attrs = { autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', inputmode: 'url' };
+// Addresses read left to right in every language.
+const addressAids: Attrs = { autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', inputmode: 'url', dir: 'ltr' };
 
 export interface EditorFields {
   name: HTMLInputElement;
@@ -65,6 +66,7 @@ export function editorFields(playlist: Playlist | null): EditorFields {
       autocapitalize: 'off',
       spellcheck: 'false',
       inputmode: 'url',
+      class: 'focusable guide-field',
     }),
     file: makeElement('input', { type: 'file', class: 'focusable', accept: playlistFileTypes }),
   };
