@@ -35,6 +35,16 @@ describe('channel-number entry', () => {
     expect(currentItem()?.id).toBe('m2344');
   });
 
+  it('digits typed on a screen show although the player layer is hidden, and the box goes back afterwards', () => {
+    type(2);
+    const box = scene.els.zap;
+    expect(box.hidden).toBe(false);
+    expect(box.closest('#player')).toBeNull();
+    vi.advanceTimersByTime(500);
+    expect(box.hidden).toBe(true);
+    expect(box.parentElement?.id).toBe('player');
+  });
+
   it('waits 1500 ms after the last digit', () => {
     type(2);
     vi.advanceTimersByTime(499);

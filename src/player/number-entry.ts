@@ -13,8 +13,11 @@ const entry = { digits: '', timer: undefined as ReturnType<typeof setTimeout> | 
 /** Adds a digit to the channel number being typed. */
 export function enterDigit(digit: number): void {
   entry.digits = (entry.digits + String(digit)).slice(-maxDigits);
-  const box = playerEls().zap;
+  const { zap: box, layer } = playerEls();
   if (box) {
+    // Digits typed on a screen must show although the player layer that holds the box is hidden.
+    if (layer?.hidden && box.parentElement === layer) document.body.append(box);
+    box.classList.toggle('standalone', box.parentElement !== layer);
     box.textContent = entry.digits;
     box.hidden = false;
   }
@@ -24,8 +27,12 @@ export function enterDigit(digit: number): void {
 
 function goToNumber(): void {
   entry.timer = undefined;
-  const box = playerEls().zap;
-  if (box) box.hidden = true;
+  const { zap: box, layer } = playerEls();
+  if (box) {
+    box.hidden = true;
+    if (layer && box.parentElement !== layer) layer.append(box);
+    box.classList.remove('standalone');
+  }
   const n = Number.parseInt(entry.digits, 10);
   entry.digits = '';
   const all = state.data?.live ?? [];
