@@ -10,6 +10,7 @@ import {
   setMultiScreenKeyHandler,
   setPlayerKeyHandler,
 } from './key-routing.ts';
+import { dispatchBackKey } from './platform.ts';
 import { screenRegistry, screenStack, type Screen } from './screen-stack.ts';
 import { fakeLayout, mountPage, nextFrame, pressKey, type FakeLayout, type PageSkeleton } from '../test/page.ts';
 
@@ -66,7 +67,7 @@ afterEach(() => {
 /** Shows the player layer with a handler that takes every key. */
 function showPlayer(handles = true) {
   page.player.hidden = false;
-  const playerKey = vi.fn(() => handles);
+  const playerKey = vi.fn((_event: KeyboardEvent) => handles);
   setPlayerKeyHandler({ isShown: () => !page.player.hidden, playerKey });
   return playerKey;
 }
@@ -107,6 +108,15 @@ describe('the order of the layers', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(onKey).not.toHaveBeenCalled();
     expect(isDialogOpen()).toBe(false);
+  });
+
+  it("the Android hardware Back reaches the player's own Back while the player is shown", () => {
+    const playerKey = showPlayer();
+    screenStack.push('settings');
+    dispatchBackKey();
+    expect(playerKey).toHaveBeenCalledOnce();
+    expect(playerKey.mock.calls[0]?.[0].keyCode).toBe(ESC);
+    expect(screenStack.top()!.name).toBe('settings');
   });
 
   it('a key the player does not handle goes to navigation, not to the screen', () => {
