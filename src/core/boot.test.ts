@@ -7,7 +7,7 @@ import { findBridge } from '../device/native-bridge.ts';
 import { syncPortal, type PortalRecord } from '../device/portal-sync.ts';
 import { mountPage } from '../test/page.ts';
 import { openDialog, isDialogOpen } from '../ui/dialogs.ts';
-import { registerScreen, screenStack } from '../ui/screen-stack.ts';
+import { registerScreen, screenRegistry, screenStack } from '../ui/screen-stack.ts';
 import { appHooks } from './app-hooks.ts';
 import { boot, switchPlaylist, updateCheckDelay } from './boot.ts';
 import { state } from './state.ts';
@@ -89,6 +89,22 @@ describe('boot routing', () => {
     vi.mocked(loadCatalog).mockRejectedValue(new Error('Serveur injoignable'));
     await boot();
     expect(shown()).toEqual([screen]);
+  });
+
+  it('a finished download while no downloads screen is registered goes to playlists', async () => {
+    const downloadsScreen = screenRegistry.get('downloads')!;
+    screenRegistry.delete('downloads');
+    try {
+      android = installFakeAndroidShell({ downloads: [{ id: 'd', name: 'Film', kind: 'movie', state: 'done' as const }] });
+      await findBridge();
+      state.playlists = [playlist('a')];
+      state.activeId = 'a';
+      vi.mocked(loadCatalog).mockRejectedValue(new Error('Serveur injoignable'));
+      await boot();
+      expect(shown()).toEqual(['playlists']);
+    } finally {
+      screenRegistry.set('downloads', downloadsScreen);
+    }
   });
 
   it('an unreadable download list counts as empty', async () => {

@@ -4,7 +4,7 @@ import { syncPortal, syncSucceeded, type PortalRecord } from '../device/portal-s
 import { mergeRemotePlaylists } from '../device/remote-playlists.ts';
 import '../screens/loading.ts';
 import { closeTopDialog } from '../ui/dialogs.ts';
-import { refreshHome, replaceScreens } from '../ui/screen-stack.ts';
+import { refreshHome, replaceScreens, screenRegistry } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
 import { appHooks } from './app-hooks.ts';
 import { translate } from './i18n.ts';
@@ -70,7 +70,9 @@ async function hasFinishedDownload(): Promise<boolean> {
 }
 
 async function routeAfterFailedLoad(err: unknown): Promise<void> {
-  if (await hasFinishedDownload()) {
+  // The downloads screen comes with the native shells' download support; until it is registered
+  // a failed load goes to the playlists.
+  if (screenRegistry.has('downloads') && (await hasFinishedDownload())) {
     replaceScreens('downloads');
     toast(translate('Pas de connexion : voici vos téléchargements.'), failureToastMs);
   } else {
