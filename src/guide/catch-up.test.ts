@@ -190,7 +190,7 @@ describe('openCatchUp', () => {
     const start = new Date(2025, 2, 14, 20, 0).getTime();
     await openCatchUp(channel, { source: panel([programme(start, 60, 'Le film')]) });
     rows()[0]!.click();
-    await vi.waitFor(() => expect(player.openPlayer).toHaveBeenCalledTimes(1));
+    expect(player.openPlayer).toHaveBeenCalledTimes(1);
     expect(player.openPlayer.mock.calls[0]![0]).toMatchObject({ type: 'movie', item: { id: `catchup:x42:${start}`, name: 'Canal Info · Le film' } });
   });
 

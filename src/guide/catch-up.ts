@@ -2,6 +2,7 @@ import type { Channel } from '../catalog/model.ts';
 import type { ArchivedProgramme, XtreamClient } from '../catalog/xtream.ts';
 import { currentLanguage, translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
+import { openPlayer } from '../player/playback-control.ts';
 import { openDialog } from '../ui/dialogs.ts';
 import { makeButton, makeElement } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
@@ -27,14 +28,9 @@ export interface CatchUpSpec {
   item: CatchUpItem;
 }
 
-/**
- * How the chooser reaches the player. The player's module is loaded on demand: it sits above
- * this one and pulls in the playback engines. Tests replace `openPlayer`.
- */
+/** How the chooser reaches the page player; tests replace `openPlayer`. */
 export const catchUpHooks: { openPlayer: (spec: CatchUpSpec) => void } = {
-  openPlayer: (spec) => {
-    void import('../player/playback-control.ts').then((player) => player.openPlayer(spec));
-  },
+  openPlayer: (spec) => openPlayer(spec),
 };
 
 export const catchUpPrefix = 'catchup:';
@@ -120,7 +116,7 @@ function fillList(
 /** Opens the chooser of the past programmes of a live channel. */
 export async function openCatchUp(channel: Channel, options: CatchUpOptions = {}): Promise<void> {
   const source = options.source === undefined ? state.client : options.source;
-  const openPlayer = options.openPlayer ?? ((spec: CatchUpSpec) => catchUpHooks.openPlayer(spec));
+  const play = options.openPlayer ?? ((spec: CatchUpSpec) => catchUpHooks.openPlayer(spec));
   const list = makeElement('div', { class: 'replay-list' }, translate('Chargement…'));
   const close = openDialog([
     makeElement('h2', null, '⏪ ' + channel.name),
@@ -140,7 +136,7 @@ export async function openCatchUp(channel: Channel, options: CatchUpOptions = {}
 
   const first = fillList(list, programmes, (programme) => {
     close();
-    if (source) openPlayer({ type: 'movie', item: catchUpItem(channel, programme, source) });
+    if (source) play({ type: 'movie', item: catchUpItem(channel, programme, source) });
   });
   // A late answer may fill a dialog that was closed meanwhile: leave the focus alone then.
   if (first && list.isConnected) focusElement(first);
