@@ -70,6 +70,20 @@ describe('moveFocus', () => {
     expect(document.activeElement?.textContent).toBe('two');
   });
 
+  it('a focus left on a hidden screen counts as lost: the first press lands on the preferred control', () => {
+    const covered = makeElement('div', { class: 'screen' }, makeButton('below', () => {}));
+    const preferred = makeButton('preferred', () => {}, 'btn', { 'data-autofocus': true });
+    const other = makeButton('other', () => {});
+    const top = makeElement('div', { class: 'screen' }, other, preferred);
+    page.app.append(covered, top);
+    layout.place(other, { left: 0, top: 0, right: 100, bottom: 40 });
+    layout.place(preferred, { left: 0, top: 100, right: 100, bottom: 140 });
+    covered.querySelector('button')!.focus();
+    covered.hidden = true;
+    expect(moveFocus('down')).toBe(true);
+    expect(document.activeElement).toBe(preferred);
+  });
+
   it('stays inside the active layer', () => {
     const onScreen = makeButton('screen', () => {});
     page.app.appendChild(onScreen);

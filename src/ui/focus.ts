@@ -55,6 +55,12 @@ export function focusDefault(container: ParentNode = activeLayer()): boolean {
   return true;
 }
 
+// Some web views keep the focus on a control whose screen was hidden; such a focus counts as lost.
+function laidOut(el: HTMLElement): boolean {
+  const r = el.getBoundingClientRect();
+  return r.width > 0 || r.height > 0;
+}
+
 function rectOf(el: Element) {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -62,7 +68,7 @@ function rectOf(el: Element) {
 
 /**
  * Moves the focus to the nearest control in the direction, within the active layer.
- * When the focus is lost (outside the layer or on no control) it lands on the
+ * When the focus is lost (outside the layer, on no control, or on a hidden one) it lands on the
  * layer's preferred control instead of moving. Returns true when the focus was set.
  */
 export function moveFocus(dir: Direction): boolean {
@@ -70,7 +76,12 @@ export function moveFocus(dir: Direction): boolean {
   const candidates = focusCandidates(layer);
   if (candidates.length === 0) return false;
   const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || !layer.contains(focused) || !focused.classList.contains('focusable')) {
+  if (
+    !(focused instanceof HTMLElement) ||
+    !layer.contains(focused) ||
+    !focused.classList.contains('focusable') ||
+    !laidOut(focused)
+  ) {
     focusElement(firstMarked(candidates, ['[data-autofocus]', '.playing', '.selected']));
     return true;
   }
