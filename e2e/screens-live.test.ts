@@ -149,6 +149,22 @@ describe('live screen by remote keys', () => {
     await close();
   });
 
+  it('Back right after a zap, before its first picture, leaves the preview playing without the waiting backdrop', async () => {
+    const { page, close } = await startWithDemo();
+    await openLive(page);
+    await page.keyboard.press('Enter');
+    await waitPlaying(page, '.live .pv-box #video');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#player:not([hidden]) > #video');
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#player[hidden]', { state: 'attached' });
+    await waitPlaying(page, '.live .pv-box #video');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.live .pv-box .vback')?.hidden !== false);
+    expect(await page.textContent('.live .pv-detail h2')).toBe('FR: Tovu Une');
+    await close();
+  });
+
   it('a locked adult category asks for the PIN: a wrong one is refused, 4826 opens it', async () => {
     const { page, close } = await startWithDemo();
     await openLive(page);
