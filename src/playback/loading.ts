@@ -172,13 +172,13 @@ export function teardown(player: StreamPlayer): void {
   const ts = player.ts;
   if (ts) {
     player.ts = null;
-    try {
-      ts.pause();
-      ts.unload();
-      ts.detachMediaElement();
-      ts.destroy();
-    } catch {
-      // an engine that fails while being torn down is gone all the same
+    // Each step on its own: a step that throws must not leave the engine undestroyed with its buffers.
+    for (const step of [() => ts.pause(), () => ts.unload(), () => ts.detachMediaElement(), () => ts.destroy()]) {
+      try {
+        step();
+      } catch {
+        // an engine that fails while being torn down is gone all the same
+      }
     }
   }
   const video = player.video;

@@ -239,16 +239,22 @@ describe('teardown', () => {
     expect(rig.engines.lastHls.autoLevelCapping).toBe(-1);
   });
 
-  it('tears the TS engine down in order even when it throws', () => {
+  it.each([
+    ['pause', ['unload', 'detach', 'destroy']],
+    ['unload', ['pause', 'detach', 'destroy']],
+    ['detachMediaElement', ['pause', 'unload', 'destroy']],
+  ] as const)('tears the TS engine down to its destruction even when %s throws', (failing, calls) => {
     const rig = makeRig();
     rig.player.playItem(live(tsUrl));
     const ts = rig.engines.tsMade[0]!;
-    ts.unload = () => {
-      throw new Error('already unloaded');
+    ts[failing] = () => {
+      throw new Error('engine already gone');
     };
+    const before = ts.calls.length;
     expect(() => rig.player.stop()).not.toThrow();
     expect(rig.player.ts).toBeNull();
-    expect(ts.calls).toContain('pause');
+    expect(ts.calls.slice(before)).toEqual(calls);
+    expect(rig.video.src).toBe('');
   });
 
   it('removes the element error handler, so an old source failing later changes nothing', () => {

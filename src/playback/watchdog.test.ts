@@ -62,12 +62,24 @@ describe('stall judgement', () => {
     expect(rig.engines.tsMade[0]!.calls).toContain('destroy');
   });
 
-  it('a nudged HLS stream is told to load again', () => {
+  it.each([
+    ['an engine that loads again', false],
+    ['an engine that refuses to load again', true],
+  ])('a nudged HLS stream is told to load again and moved on, with %s', (_name, refuses) => {
     const video = new FakeVideo();
     video.hlsAnswer = '';
     const rig = startLive({ url: hlsUrl, live: true, id: 'x7' }, video);
+    const hls = rig.engines.lastHls;
+    const loadAgain = hls.startLoad.bind(hls);
+    hls.startLoad = () => {
+      loadAgain();
+      if (refuses) throw new Error('not attached');
+    };
+    const frozenAt = video.currentTime;
     vi.advanceTimersByTime(12_000);
-    expect(rig.engines.lastHls.startLoads).toBe(1);
+    expect(hls.startLoads).toBe(1);
+    expect(video.currentTime).toBeCloseTo(frozenAt + 0.2);
+    expect(video.playCalls).toBeGreaterThan(0);
   });
 
   it.each([

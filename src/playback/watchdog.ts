@@ -80,11 +80,17 @@ export function watchdogCheck(player: StreamPlayer): void {
 function nudge(player: StreamPlayer, now: number, limit: number): void {
   player._nudged = true;
   player._lastProgress = now - limit + nudgeRejudgeMs;
+  // Each step on its own: an engine that refuses must not keep the position from moving, and the
+  // reverse; the next check judges again.
   try {
     player.hls?.startLoad();
+  } catch {
+    // an engine that refuses
+  }
+  try {
     player.video.currentTime += nudgeStepS;
   } catch {
-    // an engine that refuses or a position that cannot be set: the next check judges again
+    // a position that cannot be set
   }
   player._play();
 }
