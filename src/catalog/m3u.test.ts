@@ -155,8 +155,4 @@ describe('bad input', () => {
     expect(c.live).toHaveLength(2);
     expect(c.live[0].name).toHaveLength(10_000_000);
   });
-
-  it('a file that only uses carriage returns is read line by line', () => {
-    expect(parseM3U('#EXTM3U\r#EXTINF:-1,A\rhttp://h/a\r').live).toHaveLength(1);
-  });
 });

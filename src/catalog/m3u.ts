@@ -139,9 +139,7 @@ interface Finders {
 export function parseM3U(input: string): Catalog {
   const catalog = emptyCatalog();
   if (typeof input !== 'string' || input.length === 0) return catalog;
-  let text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  // A file that only uses carriage returns would otherwise read as one line.
-  if (text.indexOf('\n') === -1 && text.indexOf('\r') !== -1) text = text.replace(/\r/g, '\n');
+  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
   catalog.epgUrl = headerGuide(text);
 
   const len = text.length;
