@@ -176,6 +176,20 @@ describe('loadCatalog', () => {
   });
 
   it.each([
+    ['refused', 0, 'Identifiants Xtream refusés', 7],
+    ['accepted', 1, 'loaded', 7 + 6 * 2],
+  ])('an account that the panel %s, with lists that never come: the lists are asked again only for an accepted one', async (_case, auth, outcome, requestCount) => {
+    useLibrary(xtream());
+    const requests = fakeNetwork({ 'api:': { user_info: { auth } } });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(now);
+    const loading = loadCatalog().then(() => 'loaded', (err: Error) => err.message);
+    for (let i = 0; i < 100; i++) await vi.advanceTimersByTimeAsync(500);
+    expect(await loading).toBe(outcome);
+    expect(requests).toHaveLength(requestCount);
+  });
+
+  it.each([
     ['a stored file is read', m3uText('#EXTINF:-1,From file', 'http://h/f'), null],
     ['a missing file fails', null, 'Fichier introuvable, ajoutez-le à nouveau'],
   ])('imported file: %s', async (_case, text, message) => {

@@ -70,7 +70,13 @@ export async function fetchPlaylist(playlist: Playlist): Promise<Catalog> {
   switch (playlist.type) {
     case 'xtreamCodes': {
       const client = new XtreamClient(playlist);
-      const [, data] = await Promise.all([client.checkLogin(), client.loadAll()]);
+      // A refused account fails the load at once: the lists' retries would only load a panel that said no.
+      const refused = new AbortController();
+      const login = client.checkLogin().catch((err: unknown) => {
+        refused.abort();
+        throw err;
+      });
+      const [, data] = await Promise.all([login, client.loadAll(refused.signal)]);
       return keepFailedLists(playlist, data);
     }
     case 'm3u':

@@ -218,4 +218,13 @@ describe('guide and details', () => {
     expect(seasons[1]).toEqual([{ id: 'e100', name: 'Épisode 2', episode: 2, season: 1, logo: 'i.jpg', plot: 'p', url: client().episodeUrl('100', 'mkv') }]);
     expect(seasons[2][0]).toMatchObject({ id: 'e101', name: 'Two', season: 2, url: client().episodeUrl(101, '') });
   });
+
+  it('seasons sent as a list are filed under the season each episode names', async () => {
+    fakePanel({ get_series_info: { episodes: [[{ id: 1, season: 3, episode_num: 1 }], [{ id: 2, episode_num: 1 }]] } });
+    const { seasons } = await client().seriesSeasons(30);
+    expect(Object.keys(seasons)).toEqual(['1', '3']);
+    expect(seasons[3].map((e) => [e.id, e.season])).toEqual([['e1', 3]]);
+    // Without a season of its own, an episode goes under its list's key.
+    expect(seasons[1].map((e) => [e.id, e.season])).toEqual([['e2', 1]]);
+  });
 });

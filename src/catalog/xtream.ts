@@ -145,14 +145,18 @@ export class XtreamClient {
     return `${this.server}/xmltv.php?username=${this.user}&password=${this.pass}`;
   }
 
-  /** Every list of the account; lists the panel would not send end empty and are named in `failed`. */
-  async loadAll(): Promise<Catalog> {
+  /**
+   * Every list of the account; lists the panel would not send end empty and are named in `failed`.
+   * Once `stop` is aborted (the account was refused), lists still missing are not asked again.
+   */
+  async loadAll(stop?: AbortSignal): Promise<Catalog> {
     const answers = await Promise.all(actions.map((action) => this.askList(action)));
     const failed: ListName[] = [];
     for (let i = 0; i < actions.length; i++) {
       for (const wait of this.retryWaits) {
-        if (answers[i]) break;
+        if (answers[i] || stop?.aborted) break;
         await sleep(wait);
+        if (stop?.aborted) break;
         answers[i] = await this.askList(actions[i]);
       }
       if (!answers[i] && !failed.includes(listOfAction[i])) failed.push(listOfAction[i]);
@@ -249,7 +253,7 @@ export class XtreamClient {
           const id = idOf(ep.id);
           if (id === null) continue;
           // Panels that send the seasons as a list give the season inside each episode.
-          const season = Array.isArray(byKey) ? num(ep.season) || Number(key) + 1 : num(key);
+          const season = Array.isArray(byKey) ? num(ep.season) || num(key) : num(key);
           const number = num(ep.episode_num);
           const info = objectOf(ep.info);
           episodes.push({
