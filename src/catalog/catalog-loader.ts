@@ -70,7 +70,8 @@ export async function fetchPlaylist(playlist: Playlist): Promise<Catalog> {
   switch (playlist.type) {
     case 'xtreamCodes': {
       const client = new XtreamClient(playlist);
-      // A refused account fails the load at once: the lists' retries would only load a panel that said no.
+      // A failed login check (a refusal above all) fails the load at once: asking the lists again
+      // would only load a panel whose answer is no longer wanted.
       const refused = new AbortController();
       const login = client.checkLogin().catch((err: unknown) => {
         refused.abort();
