@@ -84,7 +84,15 @@ async function saveByKeys(page: Page): Promise<void> {
 }
 
 async function homeCounts(page: Page): Promise<string[]> {
-  await page.waitForSelector(`${shownScreen}.home-screen .home-grid .tile`, { timeout: 60000 });
+  await page.waitForSelector(`${shownScreen}.home-screen .home-grid .tile`, { timeout: 60000 }).catch(async (err: unknown) => {
+    // Say where the road ended instead of only that home never came.
+    const where = await page.evaluate(() => ({
+      screen: document.querySelector('#app > .screen:not([hidden])')?.className,
+      toast: document.querySelector('#toast')?.textContent,
+      error: document.querySelector('.modal .error')?.textContent,
+    }));
+    throw new Error(`home not shown: ${JSON.stringify(where)} (${String(err)})`);
+  });
   return page.$$eval(`${shownScreen} .home-grid .tile .s`, (lines) => lines.slice(0, 3).map((l) => l.textContent ?? ''));
 }
 
@@ -308,6 +316,7 @@ describe('home, playlists and the editor', () => {
       await homeCounts(page);
       await press(page, '2');
       expect(await page.textContent('#zap')).toBe('2');
+      expect(await page.isVisible('#zap')).toBe(true);
       // 1500 ms after the last digit the player opens on that channel number.
       await page.waitForSelector('#player:not([hidden])', { timeout: 10000 });
       const playing = await page.evaluate(() => document.querySelector('#osd')?.textContent ?? '');
