@@ -268,6 +268,17 @@ describe('arrows and OK', () => {
     expect(clicked).toHaveBeenCalledOnce();
   });
 
+  it('Enter on a screen control left focused under a dialog does not press it again', () => {
+    const clicked = vi.fn();
+    button('first').addEventListener('click', clicked);
+    button('first').focus();
+    // A dialog whose content has nothing to focus yet (a list still loading).
+    openDialog(makeElement('p', null, 'Chargement…'));
+    expect(pressKey(ENTER).defaultPrevented).toBe(true);
+    expect(clicked).not.toHaveBeenCalled();
+    expect(dialogStack).toHaveLength(1);
+  });
+
   it('a key already consumed by the focused control is not routed again', () => {
     const clicked = vi.fn();
     const target = button('first');

@@ -1,6 +1,6 @@
 import { translate } from '../core/i18n.ts';
 import { closeTopDialog, confirmDialog, isDialogOpen } from './dialogs.ts';
-import { moveFocus } from './focus.ts';
+import { activeLayer, moveFocus } from './focus.ts';
 import { arrowOf, digitOf, isKey } from './keys.ts';
 import { exitApp } from './platform.ts';
 import { goBack, topScreen } from './screen-stack.ts';
@@ -89,7 +89,9 @@ function navigate(event: KeyboardEvent): boolean {
     !clicksItself(focused)
   ) {
     consume(event);
-    focused.click();
+    // A control left focused under a dialog still opening (or one with nothing to focus yet)
+    // must not act again: OK acts only inside the topmost layer.
+    if (activeLayer().contains(focused)) focused.click();
     return true;
   }
   return false;
