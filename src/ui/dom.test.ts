@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../core/i18n.ts';
-import { cssUrl, fillTemplate, makeButton, makeElement, copyText, copyButton } from './dom.ts';
+import { cssUrl, fillTemplate, makeButton, makeElement, copyText, copyButton, symbolLabel } from './dom.ts';
 import { iconElement, iconTable } from './icons.ts';
 import { mountPage } from '../test/page.ts';
 
@@ -71,6 +71,17 @@ describe('makeButton', () => {
 
   it('uses the class btn by default', () => {
     expect(makeButton('x', () => {}).className).toBe('btn focusable');
+  });
+});
+
+describe('symbolLabel', () => {
+  it.each([['＋ Ajouter une playlist'], ['＋ Écran'], ['Enregistrer']])('keeps the text of %j whole', (text) => {
+    expect(makeButton(symbolLabel(text), () => {}).textContent).toBe(text);
+  });
+
+  it('draws a leading full-width plus with the style sheet', () => {
+    const button = makeButton(symbolLabel('＋ Ajouter'), () => {});
+    expect(button.querySelector('.plus-sign[aria-hidden]')?.textContent).toBe('＋');
   });
 });
 

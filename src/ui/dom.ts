@@ -90,7 +90,8 @@ export function makeButton(
  */
 export function symbolLabel(text: string): Child {
   if (!text.startsWith('＋')) return text;
-  return [makeElement('span', { class: 'plus-sign', 'aria-hidden': 'true' }, '＋'), text.slice(1).trimStart()];
+  // The blank after the plus stays in the text; the button's layout drops it at the start of the line.
+  return [makeElement('span', { class: 'plus-sign', 'aria-hidden': 'true' }, '＋'), text.slice(1)];
 }
 
 /** A CSS image reference for the address; empty for no address (clears a background image). */
