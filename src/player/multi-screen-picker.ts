@@ -39,7 +39,7 @@ export function openChannelPicker(channels: readonly Channel[], choose: (channel
       list,
       shown,
       (channel) =>
-        makeButton(channel.name, () => {
+        makeButton(el('bdi', null, channel.name), () => {
           close();
           choose(channel);
         }, 'list-item ms-pick'),

@@ -122,14 +122,19 @@ function updateLayout(): void {
     const on = i === active;
     tile.el.classList.toggle('active', on);
     tile.video.muted = !on;
-    tile.label.textContent = tile.ch ? (on ? speakerMark : '') + tile.ch.name : '';
+    tile.label.replaceChildren();
+    if (tile.ch) tile.label.append(on ? speakerMark : '', el('bdi', null, tile.ch.name));
   });
   view.add.hidden = tiles.length >= maxTiles;
 }
 
 function showMessage(tile: Tile, text: string | null): void {
   tile.msg.hidden = text === null;
-  tile.msg.textContent = text ?? '';
+  tile.msg.replaceChildren();
+  if (text === null) return;
+  // The style sheet draws a leading full-width plus, which many TV fonts lack.
+  if (text.startsWith('＋')) tile.msg.append(el('span', { class: 'plus-sign', 'aria-hidden': 'true' }, '＋'), text.slice(1));
+  else tile.msg.textContent = text;
 }
 
 function addTile(channel: Channel | null, openPicker: boolean): void {

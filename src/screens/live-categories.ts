@@ -22,7 +22,7 @@ export function renderCategories(
     column.append(
       makeButton(
         [
-          el('span', { class: 'cat-name' }, (locked ? lockMark : '') + entry.name),
+          el('span', { class: 'cat-name' }, locked ? lockMark : '', el('bdi', null, entry.name)),
           el('span', { class: 'count' }, String(entryCount(entry))),
         ],
         () => choose(entry.id),

@@ -108,7 +108,7 @@ export class LivePreview {
       makeButton(translate('🚫 Masquer'), () => actions.hide(channel), 'btn pv-hide', { title: translate('Masquer cette chaîne de la liste') }),
     );
     const guide = el('div', { class: 'pv-guide' });
-    this.panel.replaceChildren(el('h2', { class: 'pv-name' }, channel.name), buttons, guide);
+    this.panel.replaceChildren(el('h2', { class: 'pv-name' }, el('bdi', null, channel.name)), buttons, guide);
 
     const listed = this.fillGuide(guide, state.epg.programmesFor(channel.epgId));
     if (!listed) this.askShortGuide(channel, guide);
@@ -128,7 +128,7 @@ export class LivePreview {
           'div',
           { class: i === 0 && p.start <= now ? 'pv-prog now' : 'pv-prog' },
           el('span', { class: 'pv-time' }, `${formatClock(p.start)} – ${formatClock(p.stop)}`),
-          el('span', { class: 'pv-title' }, p.title),
+          el('span', { class: 'pv-title' }, el('bdi', null, p.title)),
           i === 0 && p.desc ? el('p', { class: 'pv-desc muted' }, p.desc) : null,
         ),
       ),

@@ -20,8 +20,9 @@ export function channelRow(channel: Channel, marks: RowMarks, choose: (channel: 
   const info = el(
     'span',
     { class: 'info' },
-    el('span', { class: 'nm', title: channel.name }, displayName(channel.name) + (marks.favourite ? ' ★' : '')),
-    now ? el('span', { class: 'ep' }, `${formatClock(now.start)} ${now.title}`) : null,
+    el('span', { class: 'nm', title: channel.name }, el('bdi', null, displayName(channel.name)), marks.favourite ? ' ★' : ''),
+    // Provider names and titles keep their own direction inside a right-to-left page.
+    now ? el('span', { class: 'ep' }, `${formatClock(now.start)} `, el('bdi', null, now.title)) : null,
     now
       ? el('span', { class: 'bar' }, el('i', { style: { width: `${Math.round(state.epg.progressOf(now) * 1000) / 10}%` } }))
       : null,
