@@ -281,6 +281,22 @@ describe('quality cap', () => {
     expect(hls.autoLevelCapping).toBe(-1);
   });
 
+  it('a reconnection notice that follows the lowered-quality notice stays until the stream recovers', () => {
+    const { rig, stall } = hlsRig();
+    stall();
+    // Frozen with little ahead and no new data: the watchdog notes the second stall, then reconnects.
+    rig.video.ranges = [[0, rig.video.currentTime + 0.5]];
+    vi.advanceTimersByTime(12_000);
+    expect(rig.statuses.slice(-2)).toEqual(['Connexion lente : qualité réduite pour éviter les coupures', 'Reconnexion… (1/8)']);
+    vi.advanceTimersByTime(5000);
+    expect(rig.engines.hlsMade).toHaveLength(2);
+    expect(rig.statuses.at(-1)).toBe('Reconnexion… (1/8)');
+    rig.engines.lastHls.emitParsed([{ height: 240 }, { height: 360 }, { height: 720 }, { height: 1080 }]);
+    rig.video.startPlaying();
+    rig.video.advance(1);
+    expect(rig.statuses.at(-1)).toBe('');
+  });
+
   it('two stalls more than a minute apart do not lower it', () => {
     const { rig, stall } = hlsRig();
     stall();
