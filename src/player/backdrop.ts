@@ -14,7 +14,8 @@ export interface BackdropState {
   error?: boolean;
 }
 
-const backdrop = (): HTMLElement | null => document.querySelector<HTMLElement>('#player .vback');
+// One per page; it travels with the video element into the live screen's preview box and back.
+const backdrop = (): HTMLElement | null => document.querySelector<HTMLElement>('.vback');
 
 /** Builds the backdrop right after the video element (once per page). */
 export function buildBackdrop(video: HTMLVideoElement): HTMLElement {

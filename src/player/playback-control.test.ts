@@ -6,7 +6,7 @@ import { journalEntries, journalTextLimit, recordStart, startRecords } from '../
 import { state } from '../core/state.ts';
 import { episodeSpec, filmSpec, playerScene, type PlayerScene } from './fixtures/player-scene.ts';
 import { onMediaEnded } from './media-progress.ts';
-import { closePlayer, currentItem, isPlayerShown, openPlayer, zapBy } from './playback-control.ts';
+import { attachVideoTo, closePlayer, currentItem, isPlayerShown, openPlayer, zapBy } from './playback-control.ts';
 import { resumePoints } from './resume-points.ts';
 
 let scene: PlayerScene;
@@ -187,6 +187,20 @@ describe('status and errors', () => {
     expect(scene.els.status.textContent).toBe('Reconnexion… (2/3)');
     scene.player.onStatus('');
     expect(scene.els.status.hidden).toBe(true);
+  });
+});
+
+describe('the backdrop outside the player layer', () => {
+  it('a backdrop that travelled with the video into another container is still hidden at the first picture', () => {
+    openPlayer({ type: 'live', list: scene.catalog.live, index: 0 });
+    closePlayer();
+    const box = document.createElement('div');
+    document.body.append(box);
+    attachVideoTo(box);
+    const backdrop = box.querySelector<HTMLElement>('.vback')!;
+    backdrop.hidden = false;
+    scene.els.video.dispatchEvent(new Event('playing'));
+    expect(backdrop.hidden).toBe(true);
   });
 });
 

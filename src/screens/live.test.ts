@@ -140,21 +140,6 @@ describe('live screen in the wide layout', () => {
     expect(screenEl().querySelector('.pv-box #video')).not.toBeNull();
   });
 
-  it('a waiting backdrop that came into the preview box with the video is hidden at the first picture', async () => {
-    await openLive();
-    row('m1').click();
-    row('m1').click();
-    const spec = player.opened[0]!;
-    player.shown = false;
-    spec.onClose!(state.data!.live[1]);
-    const backdrop = document.createElement('div');
-    backdrop.className = 'vback';
-    document.getElementById('video')!.after(backdrop);
-    expect(backdrop.parentElement?.classList.contains('pv-box')).toBe(true);
-    document.getElementById('video')!.dispatchEvent(new Event('playing'));
-    expect(backdrop.hidden).toBe(true);
-  });
-
   it('a guide refresh keeps the row at position 300 focused, three chunks rendered and the scroll where it was', async () => {
     await openLive();
     const list = listEl();

@@ -83,15 +83,6 @@ export function liveScreen(params: ScreenParams = {}): Screen {
   };
   window.addEventListener('resize', onResize);
 
-  // The player hides its waiting backdrop only inside its own layer; once the backdrop came along
-  // into the preview box (closing full screen before the first picture) it is hidden here.
-  const video = document.getElementById('video');
-  const onPlaying = (): void => {
-    const backdrop = preview.box.querySelector<HTMLElement>('.vback');
-    if (backdrop) backdrop.hidden = true;
-  };
-  video?.addEventListener('playing', onPlaying);
-
   const removeLongPress = installLongPress(list.el, '.chan', (row) => {
     const channel = list.rows.find((c) => c.id === row.dataset.id);
     if (channel) toggleStar(channel);
@@ -226,7 +217,6 @@ export function liveScreen(params: ScreenParams = {}): Screen {
       list.destroy();
       removeLongPress();
       window.removeEventListener('resize', onResize);
-      video?.removeEventListener('playing', onPlaying);
       preview.destroy();
       if (preview.channel && !isPlayerShown()) stopPlayback();
     },
