@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../core/config.ts';
 import { loadLanguage } from '../core/i18n.ts';
 import en from '../lang/en.ts';
-import { closeTopDialog, confirmDialog, defaultPinTitle, dialogStack, isDialogOpen, openDialog, pinMaxLength, promptPin } from './dialogs.ts';
+import { closeTopDialog, confirmDialog, defaultPinTitle, dialogStack, isDialogOpen, openDialog, pinFieldCaption, pinMaxLength, promptPin } from './dialogs.ts';
 import { makeButton } from './dom.ts';
 import { fakeLayout, mountPage, nextFrame, type FakeLayout, type PageSkeleton } from '../test/page.ts';
 
@@ -151,13 +151,15 @@ describe('promptPin', () => {
     expect(dialogStack[0]!.el.querySelector('h2')?.textContent).toBe('Code PIN actuel');
   });
 
-  it('without a title, names the factory PIN in its translated default title', async () => {
+  it('names the factory PIN in its translated field caption, under the default title when none is given', async () => {
     await loadLanguage('en');
     try {
       void promptPin();
-      const title = dialogStack[0]!.el.querySelector('h2')?.textContent;
-      expect(title).toBe(en[defaultPinTitle as keyof typeof en]);
-      expect(title).toContain(defaultSettings().pin);
+      const dialog = dialogStack[0]!.el;
+      expect(dialog.querySelector('h2')?.textContent).toBe(en[defaultPinTitle as keyof typeof en]);
+      const caption = dialog.querySelector('label.field span')?.textContent;
+      expect(caption).toBe(en[pinFieldCaption as keyof typeof en]);
+      expect(caption).toContain(defaultSettings().pin);
     } finally {
       await loadLanguage('fr');
     }

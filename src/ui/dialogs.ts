@@ -105,8 +105,10 @@ export function confirmDialog(title: string, text?: string, confirmLabel = 'Vali
 /** Maximum length of a PIN. */
 export const pinMaxLength = 8;
 
-/** Title of the PIN prompt when the caller gives none; it names the factory PIN. */
-export const defaultPinTitle = 'Entrez le code PIN (par défaut 4826)';
+/** Title of the PIN prompt when the caller gives none. */
+export const defaultPinTitle = 'Code PIN parental';
+/** Caption of the PIN field; it names the factory PIN, so a user who never changed it can answer. */
+export const pinFieldCaption = 'Entrez le code PIN (par défaut 4826)';
 
 /**
  * Asks for the parental PIN in a masked numeric field; resolves the typed text (possibly empty)
@@ -133,7 +135,7 @@ export function promptPin(title?: string): Promise<string | null> {
     });
     return [
       makeElement('h2', null, title ?? translate(defaultPinTitle)),
-      makeElement('label', { class: 'field' }, makeElement('span', null, translate('Code PIN')), field),
+      makeElement('label', { class: 'field' }, makeElement('span', null, translate(pinFieldCaption)), field),
       makeElement(
         'div',
         { class: 'row' },
