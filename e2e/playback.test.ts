@@ -47,6 +47,8 @@ interface Seen {
   starts: StartSeen[];
   errors: string[];
   statuses: string[];
+  /** How many "playing" notifications had come when each status arrived. */
+  playingAtStatus: number[];
   playing: number;
   nudges: number;
 }
@@ -76,7 +78,7 @@ async function openPlayerPage(initScript?: string): Promise<Page> {
   await page.evaluate(() => {
     const w = window as unknown as TestWindow;
     const player = w.TovuPlayer!.player!;
-    const seen: Seen = { starts: [], errors: [], statuses: [], playing: 0, nudges: 0 };
+    const seen: Seen = { starts: [], errors: [], statuses: [], playingAtStatus: [], playing: 0, nudges: 0 };
     w.seen = seen;
     const pageStarted = player.onStarted.bind(player);
     player.onStarted = (record) => {
@@ -84,7 +86,10 @@ async function openPlayerPage(initScript?: string): Promise<Page> {
       pageStarted(record);
     };
     player.onError = (message) => void seen.errors.push(message);
-    player.onStatus = (text) => void seen.statuses.push(text);
+    player.onStatus = (text) => {
+      seen.statuses.push(text);
+      seen.playingAtStatus.push(seen.playing);
+    };
     player.video.addEventListener('playing', () => void (seen.playing += 1));
     player.video.muted = true;
     // The player layer is hidden until the player screen opens; show it as that screen would.
@@ -185,17 +190,17 @@ describe('watchdog against faults', () => {
     const page = await openPlayerPage();
     await play(page, { url: xtream('/live/demo/demo/105.ts?stall=4'), live: true, id: 'x105' });
     await firstStart(page);
-    await page.waitForFunction(() => (window as unknown as TestWindow).seen.statuses.some((s) => s.includes('(1/8)')), undefined, { timeout: 45_000 });
-    const reloadedAt = (await seen(page)).playing;
-    // Recovered: the status is cleared after the reconnection notice, and pictures flow again.
+    // Recovered: after the reconnection notice, pictures flow again and the status is cleared. The
+    // count of "playing" notifications is taken in the page when the notice comes, so a quick reload
+    // cannot slip past the test.
     await page.waitForFunction(
-      (before) => {
+      () => {
         const s = (window as unknown as TestWindow).seen;
         const notice = s.statuses.findIndex((text) => text.includes('(1/8)'));
-        return s.playing > before && s.statuses.slice(notice + 1).includes('');
+        return notice >= 0 && s.playing > s.playingAtStatus[notice]! && s.statuses.slice(notice + 1).includes('');
       },
-      reloadedAt,
-      { timeout: 45_000 },
+      undefined,
+      { timeout: 90_000 },
     );
     const facts = await seen(page);
     expect(facts.errors).toEqual([]);
@@ -211,12 +216,10 @@ describe('watchdog against faults', () => {
     const frozenAt = await page.evaluate(() => {
       const p = (window as unknown as TestWindow).TovuPlayer!.player!;
       p.video.playbackRate = 0;
-      const watch = setInterval(() => {
-        if (p._nudged) {
-          (window as unknown as TestWindow).seen.nudges += 1;
-          clearInterval(watch);
-        }
-      }, 100);
+      // The nudge moves the position, which the element announces with a seek.
+      p.video.addEventListener('seeking', () => {
+        if (p._nudged) (window as unknown as TestWindow).seen.nudges += 1;
+      });
       return p.video.currentTime;
     });
     await page.waitForFunction(() => (window as unknown as TestWindow).seen.nudges > 0, undefined, { timeout: 30_000 });
