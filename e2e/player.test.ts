@@ -154,9 +154,9 @@ describe('the full-screen player', () => {
       const { seasons } = await tovu.state.client!.seriesSeasons(show.seriesId!);
       tovu.openPlayer({ type: 'episode', show: { id: show.id, name: show.name, logo: show.logo }, episodes: seasons['1']!, index: 0, startAt: 8 });
     });
-    expect(await text(page, '#osd .o-title')).toBe('Les Enquêtes de Margaux · S1 E1');
+    expect(await text(page, '#osd .o-title')).toBe('Les Enquêtes de Margaux · 1 E1');
     await waitPlaying(page);
-    await page.waitForFunction(() => document.querySelector('#osd .o-title')?.textContent === 'Les Enquêtes de Margaux · S1 E2', undefined, { timeout: 30000 });
+    await page.waitForFunction(() => document.querySelector('#osd .o-title')?.textContent === 'Les Enquêtes de Margaux · 1 E2', undefined, { timeout: 30000 });
     expect(await text(page, '#toast')).toBe('Épisode suivant');
     await waitPlaying(page);
     await page.context().close();

@@ -17,10 +17,22 @@ export function optionButton(option: MenuOption): HTMLButtonElement {
   });
 }
 
-/** Closes any menu, opens a new one with the options (or the muted line), shows the overlay, focuses. */
-export function openMenu(title: string, options: readonly MenuOption[], emptyText: string, extraClass = ''): HTMLElement {
+/**
+ * Closes any menu, opens a new one with the options (or the muted line when there are none), shows
+ * the overlay, focuses. `lead` options stand first whether or not the list is empty.
+ */
+export function openMenu(
+  title: string,
+  options: readonly MenuOption[],
+  emptyText: string,
+  extraClass = '',
+  lead: readonly MenuOption[] = [],
+): HTMLElement {
   closeMenus();
-  const body: Child[] = options.length ? options.map(optionButton) : [el('p', { class: 'muted' }, emptyText)];
+  const body: Child[] = [
+    ...lead.map(optionButton),
+    ...(options.length ? options.map(optionButton) : [el('p', { class: 'muted' }, emptyText)]),
+  ];
   const panel = el('div', { class: `menu ${extraClass}`.trim(), 'data-layer': true }, el('h3', { class: 'menu-title' }, title), ...body);
   appendPanel(panel);
   showOverlay();

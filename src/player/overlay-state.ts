@@ -47,7 +47,7 @@ export function showOverlay(focus = false): void {
   cancelHideTimer();
   overlay.timer = setTimeout(() => {
     overlay.timer = undefined;
-    if (!menuOpen()) hideOverlay();
+    if (!menuOpen()) playerEls().osd?.classList.add('hide');
   }, overlayHideMs);
   if (focus) focusDefault(osd);
 }

@@ -56,7 +56,7 @@ describe('buttons', () => {
     button('nextEpisode').click();
     expect(scene.player.plays.at(-1)!.item.id).toBe('e2');
     expect(actions()).not.toContain('nextEpisode');
-    expect(scene.els.osd.querySelector('.o-title')!.textContent).toBe('Show · S1 E2');
+    expect(scene.els.osd.querySelector('.o-title')!.textContent).toBe('Show · 1 E2');
   });
 
   it('the favourite button toggles the channel and redraws its star', () => {
@@ -144,14 +144,25 @@ describe('menus', () => {
   });
 
   it.each([
-    ['quality', 'Une seule qualité est fournie'],
-    ['audio', 'Une seule piste audio'],
-    ['subtitles', 'Aucun sous-titre'],
-  ])('%s without choices says so in a muted line', (act, text) => {
+    ['quality', 'Une seule qualité est fournie', []],
+    ['audio', 'Une seule piste audio', []],
+    ['subtitles', 'Aucun sous-titre', ['Désactivés']],
+  ])('%s without choices says so in a muted line', (act, text, options) => {
     openPlayer(filmSpec(scene));
     button(act).click();
     expect(document.querySelector('.menu .muted')!.textContent).toContain(text);
-    expect(document.querySelectorAll('.menu .opt')).toHaveLength(0);
+    expect(Array.from(document.querySelectorAll('.menu .opt'), (o) => o.textContent)).toEqual(options);
+  });
+
+  it('a stream without subtitles still offers turning them off, selected and focused', () => {
+    openPlayer(filmSpec(scene));
+    button('subtitles').click();
+    const off = document.querySelector<HTMLElement>('.menu .opt')!;
+    expect(off.classList.contains('selected')).toBe(true);
+    expect(document.activeElement).toBe(off);
+    off.click();
+    expect(scene.player.chosen).toEqual([{ kind: 'subtitles', index: -1 }]);
+    expect(menuOpen()).toBe(false);
   });
 
   it('subtitles start with "Désactivés", selected when no track is shown', () => {

@@ -79,6 +79,7 @@ describe('resume points', () => {
   it.each([
     ['closed at 10 s keeps none', 10, 5400, undefined],
     ['closed with 30 s left keeps none', 5370, 5400, undefined],
+    ['closed with 39.5 s left keeps none', 5360.9, 5400.4, undefined],
     ['closed at 20 min of 90 keeps the position', 1200.7, 5400.2, { pos: 1200, dur: 5400 }],
   ])('a film %s', (_name, position, duration, expected) => {
     const spec = filmSpec(scene);
@@ -126,7 +127,7 @@ describe('end of media', () => {
     expect(currentItem()?.id).toBe('e2');
     expect(scene.player.plays.at(-1)).toMatchObject({ startAt: 0, item: { id: 'e2' } });
     expect(scene.els.toast.textContent).toBe('Épisode suivant');
-    expect(historyOf()[0]).toMatchObject({ kind: 'episode', id: 'e2', seriesId: 'r1', name: 'Show · S1E2', logo: 'show.png' });
+    expect(historyOf()[0]).toMatchObject({ kind: 'episode', id: 'e2', seriesId: 'r1', name: 'Show · 1E2', logo: 'show.png' });
     onMediaEnded();
     expect(isPlayerShown()).toBe(false);
   });

@@ -70,7 +70,7 @@ export function stopPlayback(): void {
 }
 
 function episodeHistoryName(spec: Extract<PlaybackSpec, { type: 'episode' }>, episode: Episode): string {
-  return `${spec.show.name} · S${episode.season}E${episode.episode}`;
+  return `${spec.show.name} · ${episode.season}E${episode.episode}`;
 }
 
 /** Plays the spec's current item (after a change of `index`) from a start position. */

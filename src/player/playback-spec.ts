@@ -77,9 +77,9 @@ export function displayOf(spec: PlaybackSpec | null): DisplayItem | null {
   return { name: item.name, logo: item.logo };
 }
 
-/** "Series · S1 E2": the episode heading of the overlay. */
+/** "Series · 1 E2": the episode heading of the overlay. */
 export function episodeHeading(show: ShowItem, episode: Episode): string {
-  return `${show.name} · S${episode.season} E${episode.episode}`;
+  return `${show.name} · ${episode.season} E${episode.episode}`;
 }
 
 /** True when the spec's current episode has a next one. */

@@ -26,9 +26,10 @@ export function resumePoints(): ResumePoints {
 /** Writes the resume point of an item, or deletes it when there is nothing to resume. */
 export function saveResume(id: string, position: number, duration: number, now: number = Date.now()): void {
   const map = resumePoints();
-  const pos = Math.floor(Number(position) || 0);
-  const dur = Math.floor(Number(duration) || 0);
-  if (!Number.isFinite(duration) || !dur || pos < minResumeSeconds || dur - pos < minRemainingSeconds) delete map[id];
-  else map[id] = { pos, dur, at: now };
+  const at = Number(position) || 0;
+  const length = Number(duration) || 0;
+  // An endless duration (a stream that reports none) counts as missing: nothing to resume.
+  if (!Number.isFinite(length) || !length || at < minResumeSeconds || length - at < minRemainingSeconds) delete map[id];
+  else map[id] = { pos: Math.floor(at), dur: Math.floor(length), at: now };
   store.set(posKey(state.activeId ?? ''), map);
 }

@@ -58,15 +58,13 @@ export function openTrackMenu(kind: 'audio' | 'subtitles'): HTMLElement {
       afterChoice();
     },
   }));
-  if (options.length) {
-    options.unshift({
-      label: translate('Désactivés'),
-      selected: !tracks.some((t) => t.active),
-      choose: () => {
-        player.setSubtitle(-1);
-        afterChoice();
-      },
-    });
-  }
-  return openMenu(translate('Sous-titres'), options, translate('Aucun sous-titre'));
+  const off: MenuOption = {
+    label: translate('Désactivés'),
+    selected: !tracks.some((t) => t.active),
+    choose: () => {
+      player.setSubtitle(-1);
+      afterChoice();
+    },
+  };
+  return openMenu(translate('Sous-titres'), options, translate('Aucun sous-titre'), '', [off]);
 }
