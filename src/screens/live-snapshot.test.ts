@@ -114,13 +114,17 @@ describe('live snapshot', () => {
   });
 
   it.each([
-    ['the requested one', 'UK | News', 'FR | Sport', 'UK | News'],
-    ['the remembered one', undefined, 'FR | Sport', 'FR | Sport'],
-    ['all channels for an unknown request', 'Gone', 'FR | Sport', allId],
-    ['all channels for nothing remembered', undefined, null, allId],
-    ['the favourites entry', favouritesId, null, favouritesId],
-  ])('starts on %s', (_case, requested, remembered, expected) => {
+    ['the requested one', 'UK | News', 'FR | Sport', false, 'UK | News'],
+    ['the remembered one', undefined, 'FR | Sport', false, 'FR | Sport'],
+    ['all channels for an unknown request', 'Gone', 'FR | Sport', false, allId],
+    ['all channels for nothing remembered', undefined, null, false, allId],
+    ['the favourites entry', favouritesId, null, false, favouritesId],
+    ['all channels for a locked remembered one', undefined, 'Adult 18+', false, allId],
+    ['all channels for a locked requested one', 'Adult 18+', 'FR | Sport', false, allId],
+    ['a locked one once the PIN was given', undefined, 'Adult 18+', true, 'Adult 18+'],
+  ])('starts on %s', (_case, requested, remembered, unlocked, expected) => {
     store.set(keys.lastLiveCategory, remembered);
+    state.unlocked = unlocked;
     expect(startCategory(takeSnapshot(), requested)).toBe(expected);
   });
 });

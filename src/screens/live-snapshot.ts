@@ -76,11 +76,16 @@ export function entryLocked(entry: LiveCategory): boolean {
   return !isPseudo(entry.id) && isLocked('live', entry.name);
 }
 
-/** The id to show first: the requested one, else the remembered one, else all channels; unknown ids fall back to all. */
+/**
+ * The id to show first: the requested one, else the remembered one, else all channels. Unknown
+ * ids fall back to all, and so do locked ones: opening the screen never asks for the PIN, and a
+ * category remembered from an earlier run must not show its channels without it.
+ */
 export function startCategory(snapshot: LiveSnapshot, requested: unknown): string {
   const remembered = store.get<unknown>(keys.lastLiveCategory, null);
   const wanted = typeof requested === 'string' && requested ? requested : remembered;
-  return typeof wanted === 'string' && snapshot.categories.some((entry) => entry.id === wanted) ? wanted : allId;
+  const entry = typeof wanted === 'string' ? snapshot.categories.find((e) => e.id === wanted) : undefined;
+  return entry && !entryLocked(entry) ? entry.id : allId;
 }
 
 /** Remembers the chosen live category (one value for all playlists). */
