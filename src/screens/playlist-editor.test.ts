@@ -100,14 +100,6 @@ describe('the playlist editor', () => {
     expect(isDialogOpen()).toBe(true);
   });
 
-  it('a change of tab clears a complaint about the fields of the other tab', async () => {
-    playlistEditor();
-    saveButton().click();
-    await vi.waitFor(() => expect(errorLine()).not.toBe(''));
-    tab('Fichier M3U').click();
-    expect(errorLine()).toBe('');
-  });
-
   it('refuses a file without the M3U marker and keeps nothing of it', async () => {
     playlistEditor();
     tab('Fichier M3U').click();

@@ -226,8 +226,6 @@ export function playlistEditor(playlist?: Playlist | null, onSaved?: () => void)
   const drawFields = (): void => area.replaceChildren(...fieldsOfTab(tab, fields));
   function selectTab(type: PlaylistType): void {
     tab = type;
-    // A complaint about the fields of another tab would only mislead.
-    errorLine.textContent = '';
     drawTabs();
     drawFields();
     focusElement(tabRow.querySelector('.tab.selected'));
