@@ -6,7 +6,7 @@ import { journalEntries, journalTextLimit, recordStart, startRecords } from '../
 import { state } from '../core/state.ts';
 import { episodeSpec, filmSpec, playerScene, type PlayerScene } from './fixtures/player-scene.ts';
 import { onMediaEnded } from './media-progress.ts';
-import { attachVideoTo, closePlayer, currentItem, isPlayerShown, openPlayer, zapBy } from './playback-control.ts';
+import { attachVideoTo, closePlayer, currentItem, isPlayerShown, openPlayer, startStream, zapBy } from './playback-control.ts';
 import { resumePoints } from './resume-points.ts';
 
 let scene: PlayerScene;
@@ -210,6 +210,16 @@ describe('journal and start records', () => {
     openPlayer(episodeSpec(2));
     recordStart({ ms: 900, dataMs: 400, loads: 1, kind: 'native', live: false }, appHooks.startedItemName());
     expect(startRecords()[0]).toMatchObject({ name: 'Show – Part 1', ms: 900 });
+  });
+
+  it.each([
+    ['an HLS address with a query', 'http://panel.tv/live/u/p/7.m3u8?token=a.b', true, 'lecture direct · Chaîne [m3u8]'],
+    ['a film file', 'http://cdn.tv/films/x.MKV', false, 'lecture film · Chaîne [MKV]'],
+    ['a long extension cut to 5 characters', 'http://cdn.tv/a.abcdefgh', false, 'lecture film · Chaîne [abcde]'],
+    ['an address without extension', 'http://panel.tv:8080/u/p/9', true, 'lecture direct · Chaîne []'],
+  ])('the start line of %s', (_name, url, live, line) => {
+    startStream({ url, live, id: 'i1' }, 0, { name: 'Chaîne', logo: '' });
+    expect(journalEntries()[0]!.t).toBe(line);
   });
 
   it('the start line of a long name is cut to the journal limit', () => {
