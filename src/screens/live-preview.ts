@@ -74,9 +74,15 @@ export class LivePreview {
     if (!this.hint.isConnected) this.box.append(this.hint);
   }
 
-  /** Redraws the panel of the previewed channel (after a guide load). */
+  /** Redraws the panel of the previewed channel (after a guide load); a button of it that had the focus keeps it. */
   redraw(): void {
-    if (this.channel) this.draw(this.channel);
+    if (!this.channel) return;
+    const controls = (): HTMLElement[] => Array.from(this.panel.querySelectorAll<HTMLElement>('.focusable'));
+    const focused = document.activeElement;
+    const index = focused instanceof HTMLElement ? controls().indexOf(focused) : -1;
+    this.draw(this.channel);
+    // Same channel, same buttons: the one at the same place is the one the user was on.
+    if (index >= 0) controls()[index]?.focus({ preventScroll: true });
   }
 
   destroy(): void {

@@ -155,6 +155,18 @@ describe('live screen in the wide layout', () => {
     expect(list.scrollTop).toBe(5400);
   });
 
+  it('a guide refresh redraws the detail panel with its programmes and leaves the focus on the same button', async () => {
+    await openLive();
+    row('m2').click();
+    const favourite = (): HTMLElement => screenEl().querySelector<HTMLElement>('.pv-detail .pv-fav')!;
+    favourite().focus();
+    const now = Date.now();
+    state.epg.data = new Map([['ch2.tv', [{ title: 'Météo', desc: '', start: now - 60_000, stop: now + 60_000 }]]]);
+    topScreen()!.onEpg!();
+    expect(screenEl().querySelector('.pv-detail .pv-guide')!.textContent).toContain('Météo');
+    expect(document.activeElement).toBe(favourite());
+  });
+
   it('hiding a channel asks first, then rebuilds without it in the same category', async () => {
     await openLive();
     row('m2').click();
