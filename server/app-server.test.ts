@@ -81,6 +81,19 @@ describe('the app server', () => {
     expect(lines.find((l) => l.includes('player_api'))).toMatch(/^GET \/player_api\.php\?username=\*\*\*&password=\*\*\* 200 \d+ms$/);
   });
 
+  it.each([
+    ['/proxy/?url=', 201],
+    ['//proxy?url=', 202],
+    ['/proxy?%75rl=', 203],
+    ['/proxy?filename=a.ts&url=', 204],
+  ])('masks the account of a relayed address asked as %s', async (prefix, id) => {
+    await (await fetch(`${server.url}${prefix}${encodeURIComponent(`${server.url}/live/bob/s3cret/${id}.ts`)}`)).text();
+    await expect.poll(() => lines.some((l) => l.includes('proxy') && l.includes(`/${id}.ts`))).toBe(true);
+    const logged = lines.filter((l) => l.includes(`/${id}.ts`));
+    expect(logged.join('\n')).not.toContain('s3cret');
+    expect(logged.find((l) => l.includes('proxy'))).toContain(`/live/***/***/${id}.ts`);
+  });
+
   it('closes open live streams when it stops', async () => {
     const other = await startServer({ port: 0, distDir: dist });
     const abort = new AbortController();

@@ -14,6 +14,9 @@ describe('maskAddress', () => {
     [relay('http://panel.example/series/bob/s3cret/9.mkv'), '/proxy?url=http://panel.example/series/***/***/9.mkv'],
     [relay('http://me:pw@host.example/xmltv.php?username=bob&password=s3cret'), '/proxy?url=http://***@host.example/xmltv.php?username=***&password=***'],
     [`${relay('http://host.example/film.mp4')}&filename=Film.mp4`, '/proxy?url=http://host.example/film.mp4&filename=Film.mp4'],
+    [`/proxy/?url=${encodeURIComponent('http://p.example/live/bob/s3cret/1.ts')}`, '/proxy/?url=http://p.example/live/***/***/1.ts'],
+    [`/proxy?token=s3cret&url=${encodeURIComponent('http://p.example/a.ts')}`, '/proxy?token=***&url=http://p.example/a.ts'],
+    ['/proxy?url', '/proxy?url'],
     ['/demo/stream/hls/101/360/5.ts', '/demo/stream/hls/101/360/5.ts'],
     ['/app/assets/index-abc.js', '/app/assets/index-abc.js'],
   ])('%s', (address, expected) => {

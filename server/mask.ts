@@ -13,21 +13,32 @@ function maskPlain(address: string): string {
   return out.replace(barePanelPath, '$1***/***$2');
 }
 
+// The relay's own path (`/proxy`, `/proxy/`, with the doubled slashes the router forgives), its query and fragment.
+const relayRequest = /^(\/+proxy(?:\/[^?#]*)?\?)([^#]*)(#.*)?$/i;
+
+function decodedComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A request target or address fit for a log line: user names and passwords in query parameters,
  * in panel stream paths and before the host are replaced by `***`, and a relayed address is
  * shown decoded and masked the same way.
  */
 export function maskAddress(address: string): string {
-  const relayed = /^(\/proxy\?(?:[^#]*&)?url=)([^&#]*)(.*)$/.exec(address);
-  if (relayed) {
-    let inner: string;
-    try {
-      inner = decodeURIComponent(relayed[2].replace(/\+/g, ' '));
-    } catch {
-      return `${relayed[1]}<malformed>`;
-    }
-    return `/proxy?url=${maskPlain(inner)}${maskPlain(relayed[3])}`;
-  }
-  return maskPlain(address);
+  const relayed = relayRequest.exec(address);
+  if (!relayed) return maskPlain(address);
+  // Parameters are read as the relay reads them: a name may be percent-encoded, and any of them may be the address.
+  const query = relayed[2].split('&').map((pair) => {
+    const equals = pair.indexOf('=');
+    const name = equals < 0 ? pair : pair.slice(0, equals);
+    if (equals < 0 || decodedComponent(name) !== 'url') return maskPlain(`&${pair}`).slice(1);
+    const inner = decodedComponent(pair.slice(equals + 1));
+    return inner === null ? 'url=<malformed>' : `url=${maskPlain(inner)}`;
+  });
+  return `${maskPlain(relayed[1])}${query.join('&')}${maskPlain(relayed[3] ?? '')}`;
 }
