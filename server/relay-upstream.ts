@@ -25,6 +25,8 @@ export interface UpstreamOptions {
   timeoutMs: number;
   /** Time a started body may stay silent before the upstream is dropped. */
   idleTimeoutMs: number;
+  /** Whether the client is not taking more data now: the upstream's silence is then the relay's own doing. */
+  downstreamFull?: () => boolean;
   maxRedirects: number;
   signal: AbortSignal;
 }
@@ -82,7 +84,10 @@ function requestOnce(target: URL, options: UpstreamOptions): Promise<IncomingMes
       clearTimeout(timer);
       // Sockets are kept alive and reused: the idle watch is removed when this answer ends.
       const socket = response.socket;
-      const onIdle = () => response.destroy();
+      const onIdle = () => {
+        if (options.downstreamFull?.()) socket.setTimeout(options.idleTimeoutMs);
+        else response.destroy();
+      };
       socket.setTimeout(options.idleTimeoutMs);
       socket.on('timeout', onIdle);
       response.once('close', () => {

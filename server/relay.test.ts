@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { RunningServer } from './app-server.ts';
 import { fakeUpstream, readSome, relayed, startTestServer, type FakeUpstream } from './test-support.ts';
@@ -127,6 +129,19 @@ describe('relay', () => {
     expect(Buffer.from(await response.arrayBuffer()).length).toBe(1000);
   });
 
+  it.each([
+    ["L'été (2020) *.mp4", `attachment; filename="L'_t_ (2020) *.mp4"; filename*=UTF-8''L%27%C3%A9t%C3%A9%20%282020%29%20%2A.mp4`],
+    ['100% vrai.mp4', `attachment; filename="100_ vrai.mp4"; filename*=UTF-8''100%25%20vrai.mp4`],
+  ])('writes the file name %j in both forms, the extended one with escapes only', async (name, expected) => {
+    const response = await fetch(relayed(server, `${upstream.url}/file.bin`, `&filename=${encodeURIComponent(name)}`));
+    await response.arrayBuffer();
+    const header = response.headers.get('content-disposition') ?? '';
+    expect(header).toBe(expected);
+    const extended = /filename\*=UTF-8''(.*)$/.exec(header)?.[1] ?? '';
+    expect(extended).toMatch(/^[A-Za-z0-9!#$&+\-.^_`|~%]+$/);
+    expect(decodeURIComponent(extended)).toBe(name);
+  });
+
   it('never forwards cookies or credentials, and marks its own requests', async () => {
     const response = await fetch(relayed(server, `${upstream.url}/headers`), { headers: { Cookie: 'a=1', Authorization: 'Basic eDp5', 'User-Agent': 'TestAgent/1' } });
     const seen = (await response.json()) as Record<string, string>;
@@ -147,5 +162,75 @@ describe('relay', () => {
     expect(status).toBe(200);
     expect(received).toBeGreaterThanOrEqual(50000);
     await vi.waitFor(() => expect(endlessClosed).toHaveBeenCalled(), { timeout: 5000 });
+  });
+});
+
+/** Writes as fast as the connection takes it, until the client leaves. */
+function floodUntilClosed(res: ServerResponse, onClosed: () => void): void {
+  const chunk = Buffer.alloc(65536, 0x47);
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+  };
+  res.on('drain', pump);
+  res.on('close', onClosed);
+  pump();
+}
+
+describe('relay of bodies that stop', () => {
+  let quick: RunningServer;
+  let source: FakeUpstream;
+  let floodClosed = false;
+  const gzipped = gzipSync(randomBytes(60000).toString('hex'));
+
+  beforeAll(async () => {
+    source = await fakeUpstream((req, res) => {
+      if (req.url === '/flood.mp4') {
+        res.writeHead(200, { 'Content-Type': 'video/mp4' });
+        floodUntilClosed(res, () => (floodClosed = true));
+      } else if (req.url === '/silent.ts') {
+        res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+        res.write(Buffer.alloc(1880, 0x47));
+      } else {
+        // A compressed answer cut off halfway.
+        res.writeHead(200, { 'Content-Type': req.url === '/cut.txt' ? 'text/plain' : 'video/mp4', 'Content-Encoding': 'gzip' });
+        res.write(gzipped.subarray(0, gzipped.length >> 1), () => res.socket?.destroy());
+      }
+    });
+    quick = await startTestServer({ relay: { idleTimeoutMs: 200 } });
+  });
+  afterAll(async () => {
+    await quick.close();
+    await source.close();
+  });
+
+  it.each(['/cut.txt', '/cut.mp4'])('ends the answer when a compressed upstream body breaks off: %s', async (path) => {
+    // Cut before or after the answer's head went out: a 502, or a body that fails; never a wait without end.
+    const outcome = await fetch(relayed(quick, `${source.url}${path}`)).then(
+      (response) => (response.status === 200 ? response.text().then(() => 'whole', () => 'cut') : `status ${response.status}`),
+      () => 'cut',
+    );
+    expect(['cut', 'status 502']).toContain(outcome);
+  });
+
+  it('drops an upstream that falls silent while the client reads', async () => {
+    const response = await fetch(relayed(quick, `${source.url}/silent.ts`));
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('keeps the upstream of a client that pauses longer than the silence allowed', async () => {
+    const abort = new AbortController();
+    const response = await fetch(relayed(quick, `${source.url}/flood.mp4`), { signal: abort.signal });
+    const reader = response.body!.getReader();
+    await reader.read();
+    // The client stops reading, as a paused player does; back-pressure then stills the upstream.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(floodClosed).toBe(false);
+    let more = 0;
+    while (more < 1_000_000) more += (await reader.read()).value?.length ?? 0;
+    expect(floodClosed).toBe(false);
+    abort.abort();
+    await reader.cancel().catch(() => undefined);
+    await vi.waitFor(() => expect(floodClosed).toBe(true), { timeout: 5000 });
   });
 });

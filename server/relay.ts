@@ -1,5 +1,5 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import { pipeline as pipeStreams, Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { ServerContext } from './app-server.ts';
@@ -34,16 +34,19 @@ const passedResponseHeaders = ['content-type', 'content-length', 'content-range'
 /** The `Content-Disposition` value for a download through the relay with the given file name. */
 export function attachmentHeader(name: string): string {
   const clean = name.replace(/"/g, '').replace(/[\u0000-\u001f\u007f\\/]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 200) || 'download';
-  const ascii = clean.replace(/[^\x20-\x7e]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(clean)}`;
+  // Some readers of the plain form take "%xx" as an escape: the fallback keeps none.
+  const ascii = clean.replace(/[^\x20-\x7e]|%/g, '_');
+  // The extended form allows no ' ( ) * unescaped, which encodeURIComponent leaves as they are.
+  const extended = encodeURIComponent(clean).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${extended}`;
 }
 
 function decodedBody(response: IncomingMessage): Readable {
   const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
-  if (encoding === 'gzip' || encoding === 'x-gzip') return response.pipe(createGunzip());
-  if (encoding === 'deflate') return response.pipe(createInflate());
-  if (encoding === 'br') return response.pipe(createBrotliDecompress());
-  return response;
+  const inflate = encoding === 'gzip' || encoding === 'x-gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : encoding === 'br' ? createBrotliDecompress() : null;
+  if (!inflate) return response;
+  // Joined so that an upstream cut mid-body fails the inflated side too (a plain pipe would leave it waiting forever).
+  return pipeStreams(response, inflate, () => undefined);
 }
 
 /** Whether an answer might be a playlist worth looking into (binary media is passed on untouched). */
@@ -170,6 +173,8 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
       isOwnAddress: context.isOwnAddress,
       timeoutMs: settings.timeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,
+      // A paused player stops reading; back-pressure then stops the upstream, which is not a stall.
+      downstreamFull: () => res.writableNeedDrain,
       maxRedirects: settings.maxRedirects,
       signal: abort.signal,
     });
