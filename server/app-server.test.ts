@@ -54,6 +54,9 @@ describe('the app server', () => {
     ['/app/../../../../../../tmp/tovu-outside.txt', [400, 404]],
     ['/app/%2e%2e/%2e%2e/%2e%2e/%2e%2e/tmp/tovu-outside.txt', [400, 404]],
     ['/app/..%2f..%2f..%2f..%2ftmp%2ftovu-outside.txt', [400, 404]],
+    ['/app/..%5c..%5c..%5c..%5c..%5c..%5ctmp%5ctovu-outside.txt', [400]],
+    ['/app/..\\..\\..\\..\\..\\..\\tmp\\tovu-outside.txt', [400, 404]],
+    ['/app/%252e%252e/%252e%252e/tmp/tovu-outside.txt', [404]],
     ['/app/%E0%A4%A', [400]],
     ['/app/missing.js', [404]],
   ])('never serves a file outside the app: %s', async (path, statuses) => {

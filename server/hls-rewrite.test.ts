@@ -40,6 +40,17 @@ describe('rewriteHlsPlaylist', () => {
     ]);
   });
 
+  it.each([
+    ['#EXT-X-SESSION-KEY:METHOD=AES-128,URI="k/s.key"', '#EXT-X-SESSION-KEY:METHOD=AES-128,URI="R(http://h.example/a/k/s.key)"'],
+    ['#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="fr",URI="subs/fr.m3u8"', '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="fr",URI="R(http://h.example/a/subs/fr.m3u8)"'],
+    ['#EXT-X-PART:DURATION=0.5,URI="p1.mp4",INDEPENDENT=YES', '#EXT-X-PART:DURATION=0.5,URI="R(http://h.example/a/p1.mp4)",INDEPENDENT=YES'],
+    ['#EXT-X-PRELOAD-HINT:TYPE=PART,URI="p2.mp4"', '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="R(http://h.example/a/p2.mp4)"'],
+    ['#EXT-X-RENDITION-REPORT:URI="../hi/list.m3u8",LAST-MSN=9', '#EXT-X-RENDITION-REPORT:URI="R(http://h.example/hi/list.m3u8)",LAST-MSN=9'],
+    ['#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=9,URI="https://cdn.example/if.m3u8"', '#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=9,URI="R(https://cdn.example/if.m3u8)"'],
+  ])('maps the address of %s', (line, expected) => {
+    expect(rewriteHlsPlaylist(`#EXTM3U\n${line}\n`, 'http://h.example/a/list.m3u8', mark)).toBe(`#EXTM3U\n${expected}\n`);
+  });
+
   it('leaves comments, data and key-system addresses alone', () => {
     const text = '#EXTM3U\n# a comment with URI="x"\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key"\n#EXT-X-SESSION-DATA:DATA-ID="a",URI="data:text/plain,hi"\n';
     expect(rewriteHlsPlaylist(text, 'http://h.example/list.m3u8', mark)).toBe(text);

@@ -75,6 +75,26 @@ describe('relay', () => {
     expect(response.headers.get('set-cookie')).toBeNull();
   });
 
+  it('streams a big IPTV list through unchanged instead of reading it whole as a playlist', async () => {
+    const rows = Array.from({ length: 12000 }, (_, i) => `#EXTINF:-1 tvg-id="c${i}" group-title="UK | News",Channel ${i}\nhttp://panel.example/live/u/p/${i}.ts\n`);
+    const big = `#EXTM3U\n${rows.join('')}`;
+    const lister = await fakeUpstream((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      res.end(big);
+    });
+    // A playlist bound far below the list's size: reading it whole would refuse it.
+    const bounded = await startTestServer({ relay: { maxPlaylistBytes: 128 * 1024 } });
+    try {
+      const response = await fetch(relayed(bounded, `${lister.url}/get.php?type=m3u_plus`));
+      expect(response.status).toBe(200);
+      expect(Buffer.byteLength(big)).toBeGreaterThan(1_000_000);
+      expect(await response.text()).toBe(big);
+    } finally {
+      await bounded.close();
+      await lister.close();
+    }
+  });
+
   it('follows a redirect and rewrites a master playlist against the final address', async () => {
     const text = await (await fetch(relayed(server, `${upstream.url}/redirect/live.m3u8`))).text();
     const base = `${upstream.url}/edge/stream/`;
