@@ -50,6 +50,10 @@ beforeAll(async () => {
         clearInterval(timer);
         endlessClosed();
       });
+    } else if (path === '/revalidated.m3u8') {
+      // Some servers name the encoding even on an answer that has no body.
+      res.writeHead(304, { ETag: '"v1"', 'Content-Encoding': 'gzip' });
+      res.end();
     } else if (path === '/headers') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(req.headers));
@@ -169,6 +173,14 @@ describe('relay', () => {
     expect(seen.authorization).toBeUndefined();
     expect(seen['user-agent']).toBe('TestAgent/1');
     expect(seen['x-tovu-relay']).toBe('1');
+  });
+
+  it('passes a 304 answer through even when it names an encoding', async () => {
+    const response = await fetch(relayed(server, `${upstream.url}/revalidated.m3u8`), { headers: { 'If-None-Match': '"v1"' } });
+    expect(response.status).toBe(304);
+    expect(response.headers.get('etag')).toBe('"v1"');
+    expect(await response.text()).toBe('');
+    expect(upstream.requests.at(-1)?.headers['if-none-match']).toBe('"v1"');
   });
 
   it('passes an upstream error status through', async () => {

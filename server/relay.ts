@@ -185,9 +185,11 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
       if (typeof value === 'string') headers[name] = value;
     }
     if (fileName) headers['content-disposition'] = attachmentHeader(fileName);
+    // Answers without a body (HEAD, 204, 304) may still name an encoding: there is nothing to inflate then.
+    const bodiless = req.method === 'HEAD' || status === 204 || status === 304;
     const encoded = Boolean(response.headers['content-encoding']) && response.headers['content-encoding'] !== 'identity';
     if (encoded) delete headers['content-length'];
-    const body = decodedBody(response);
+    const body = bodiless ? response : decodedBody(response);
 
     let head: Buffer | null = null;
     if (req.method === 'GET' && status === 200 && mightBePlaylist(headers['content-type'] ?? '', finalUrl)) {
