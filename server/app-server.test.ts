@@ -97,6 +97,28 @@ describe('the app server', () => {
     expect(logged.find((l) => l.includes('proxy'))).toContain(`/live/***/***/${id}.ts`);
   });
 
+  it('holds many open streams without a listener warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    const abort = new AbortController();
+    try {
+      const target = `${server.url}/proxy?url=${encodeURIComponent(`${server.url}/demo/stream/ts/101.ts`)}`;
+      await Promise.all(
+        Array.from({ length: 12 }, async () => {
+          const response = await fetch(target, { signal: abort.signal });
+          await response.body!.getReader().read();
+        }),
+      );
+      // Warnings are emitted on a later turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      abort.abort();
+      process.off('warning', onWarning);
+    }
+  });
+
   it('closes open live streams when it stops', async () => {
     const other = await startServer({ port: 0, distDir: dist });
     const abort = new AbortController();

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -83,6 +84,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const distDir = options.distDir ?? defaultDist;
   const log = options.log;
   const shutdown = new AbortController();
+  // Every open stream listens for the shutdown: many at once is the normal case, not a leak.
+  setMaxListeners(0, shutdown.signal);
   const relaySettings: RelaySettings = { ...defaultRelaySettings, ...options.relay };
   const demo = options.demo ?? true;
   const sockets = new Set<Socket>();
