@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startServer, type RunningServer } from '../server/app-server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage } from './browser.ts';
+import { useAppSession } from './app-session.ts';
 import en from '../src/lang/en.ts';
 import pt from '../src/lang/pt.ts';
 import ar from '../src/lang/ar.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, distDir: 'dist' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppSession();
 
 /** Opens the app on a fresh profile and waits for the welcome screen to have its first focus. */
 async function firstStart(locale: string, width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPage(browser, server.appUrl, { locale, width, height });
+  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale, width, height });
   await page.waitForSelector('#app .screen.welcome:not([hidden]) h1');
   await page.waitForFunction(() => document.activeElement?.closest('.welcome') !== null);
   return { page, close: () => context.close() };

@@ -1,23 +1,15 @@
 // The page's stream player in Chromium against the demo provider: each engine path, start records,
 // qualities, and the watchdog facing injected faults.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startServer, type RunningServer } from '../server/app-server.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPage } from './browser.ts';
+import { useAppSession } from './app-session.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppSession();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, distDir: 'dist' });
-  browser = await launchBrowser();
-});
 
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
 });
 
 // Chromium plays HLS itself; this makes the element say no, so the HLS engine path runs.
@@ -72,7 +64,7 @@ type TestWindow = Window & { TovuPlayer?: { player: PlayerView | null }; seen: S
 
 /** Opens the app, waits for its player and records what the player reports, keeping the page's own start handler. */
 async function openPlayerPage(initScript?: string): Promise<Page> {
-  const { context, page } = await openPage(browser, server.appUrl, initScript ? { initScript } : {});
+  const { context, page } = await openPage(app.browser, app.server.appUrl, initScript ? { initScript } : {});
   contexts.push(context);
   await page.waitForFunction(() => Boolean((window as unknown as TestWindow).TovuPlayer?.player), undefined, { timeout: 30_000 });
   await page.evaluate(() => {
@@ -115,7 +107,7 @@ async function playsPast(page: Page, seconds: number): Promise<void> {
   await page.waitForFunction((s) => (window as unknown as TestWindow).TovuPlayer!.player!.video.currentTime > s, seconds, { timeout: 45_000 });
 }
 
-const xtream = (path: string): string => `${server.url}${path}`;
+const xtream = (path: string): string => `${app.server.url}${path}`;
 
 describe('engine paths', () => {
   it('plays a live HLS channel through the HLS engine when the element cannot play HLS', async () => {
@@ -158,7 +150,7 @@ describe('engine paths', () => {
       return { engine: p.hls !== null, src: p.video.src };
     });
     expect(facts.engine).toBe(false);
-    expect(facts.src).toBe(`${server.url}/proxy?url=${encodeURIComponent(url)}`);
+    expect(facts.src).toBe(`${app.server.url}/proxy?url=${encodeURIComponent(url)}`);
   });
 
   it('plays a live TS channel through the MPEG-TS engine', async () => {

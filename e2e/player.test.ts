@@ -1,32 +1,22 @@
 // The full-screen player in Chromium against the demo provider: live zapping, number entry,
 // film seeking and resume, episode chaining, failures and the Back sequence.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app-server.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppSession } from './app-session.ts';
+import { openPage } from './browser.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppSession();
 
 /** A page of the app with the demo Xtream account as its only playlist, catalog and guide loaded. */
 async function appWith(user = 'demo', size = { width: 1280, height: 720 }, settings: Record<string, unknown> = {}): Promise<Page> {
-  const playlist = { id: 'demo', type: 'xtreamCodes', name: 'Démo', epgUrl: '', server: server.url, username: user, password: 'demo' };
+  const playlist = { id: 'demo', type: 'xtreamCodes', name: 'Démo', epgUrl: '', server: app.server.url, username: user, password: 'demo' };
   const init = `
     if (!localStorage.getItem('tovu:playlists')) {
       localStorage.setItem('tovu:playlists', ${JSON.stringify(JSON.stringify([playlist]))});
       localStorage.setItem('tovu:activePlaylist', '"demo"');
       localStorage.setItem('tovu:settings', ${JSON.stringify(JSON.stringify(settings))});
     }`;
-  const { page } = await openPage(browser, server.appUrl, { locale: 'fr-FR', ...size, initScript: init });
+  const { page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', ...size, initScript: init });
   await page.waitForFunction(() => (globalThis.TovuPlayer?.state.data?.live.length ?? 0) > 20, undefined, { timeout: 30000 });
   return page;
 }
@@ -121,7 +111,7 @@ describe('the full-screen player', () => {
       id: 'catchup-101',
       name: 'FR: Canal Démo HD – Le Journal',
       logo: '',
-      url: `${server.url}/timeshift/demo/demo/5/2026-12-30:20-00/101.m3u8`,
+      url: `${app.server.url}/timeshift/demo/demo/5/2026-12-30:20-00/101.m3u8`,
     };
     await page.evaluate((film) => globalThis.TovuPlayer!.openPlayer({ type: 'movie', item: film }), item);
     await waitPlaying(page);
@@ -168,7 +158,7 @@ describe('the full-screen player', () => {
 describe('streams that fail for good', () => {
   it.concurrent('a stream whose server keeps failing shows the error box', async () => {
     const page = await appWith();
-    const item = { id: 'v-broken', name: 'Le Dernier Train', logo: '', url: `${server.url}/demo/stream/movie/2001.mp4?status=503` };
+    const item = { id: 'v-broken', name: 'Le Dernier Train', logo: '', url: `${app.server.url}/demo/stream/movie/2001.mp4?status=503` };
     await page.evaluate((film) => globalThis.TovuPlayer!.openPlayer({ type: 'movie', item: film }), item);
     await page.waitForSelector('#player-error:not([hidden])', { timeout: 90000 });
     expect(await text(page, '#player-error')).toMatch(/^⚠️ \S/);
@@ -181,7 +171,7 @@ describe('streams that fail for good', () => {
     const page = await appWith('demo1');
     // Another device holds the account's only connection.
     const holder = new AbortController();
-    const held = await fetch(`${server.url}/live/demo1/demo/105.ts`, { signal: holder.signal });
+    const held = await fetch(`${app.server.url}/live/demo1/demo/105.ts`, { signal: holder.signal });
     expect(held.status).toBe(200);
     const reading = held.body!.getReader();
     const drain = (async () => {

@@ -1,42 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startServer, type RunningServer } from '../server/app-server.ts';
+import type { Page } from 'playwright-core';
+import { openPage } from './browser.ts';
+import { useAppSession } from './app-session.ts';
 import { displayName } from '../src/catalog/countries.ts';
 import { parseM3U } from '../src/catalog/m3u.ts';
 import { catalogKey, histKey, keys, storeNames } from '../src/core/store-keys.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppSession();
 let m3uText = '';
 /** What the demo provider's two sources hold, read here without the app. */
 const expected = { m3u: [0, 0, 0], xtream: [0, 0, 0] };
 
 async function countOf(action: string): Promise<number> {
-  const answer = (await (await fetch(`${server.url}/player_api.php?username=demo&password=demo&action=${action}`)).json()) as unknown[];
+  const answer = (await (await fetch(`${app.server.url}/player_api.php?username=demo&password=demo&action=${action}`)).json()) as unknown[];
   return answer.length;
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, distDir: 'dist' });
-  browser = await launchBrowser();
-  m3uText = await (await fetch(`${server.url}/demo/playlist.m3u`)).text();
+  m3uText = await (await fetch(`${app.server.url}/demo/playlist.m3u`)).text();
   const catalog = parseM3U(m3uText);
   expected.m3u = [catalog.live.length, catalog.movies.length, catalog.series.length];
   expected.xtream = [await countOf('get_live_streams'), await countOf('get_vod_streams'), await countOf('get_series')];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const shownScreen = '#app > .screen:not([hidden])';
 
 /** A fresh profile in French, the source language, on the welcome screen with its first focus. */
 async function firstStart(width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPage(browser, server.appUrl, { locale: 'fr-FR', width, height });
+  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', width, height });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   // Generous: other browser tests may load the machine at the same time.
@@ -112,7 +104,7 @@ describe('home, playlists and the editor', () => {
       await press(page, 'Enter');
       await page.waitForSelector('.modal .tab.selected:text("Lien M3U")');
       await fill(page, 'Nom', 'Démo M3U');
-      await fill(page, 'Lien de la playlist M3U', `${server.url}/demo/playlist.m3u`);
+      await fill(page, 'Lien de la playlist M3U', `${app.server.url}/demo/playlist.m3u`);
       await press(page, 'ArrowDown');
       expect((await focused(page)).caption).toBe('Guide TV XMLTV (EPG)');
       await saveByKeys(page);
@@ -135,7 +127,7 @@ describe('home, playlists and the editor', () => {
     try {
       await openEditor(page);
       expect((await focused(page)).text).toBe('Xtream Codes');
-      const [server0, user, password] = typed(server.url);
+      const [server0, user, password] = typed(app.server.url);
       await press(page, 'ArrowDown');
       await fill(page, 'Adresse du serveur (URL)', server0!);
       if (user) await fill(page, "Nom d'utilisateur", user);
@@ -146,7 +138,7 @@ describe('home, playlists and the editor', () => {
       await saveByKeys(page);
       expect(await homeCounts(page)).toEqual(countTexts(expected.xtream));
       const stored = await page.evaluate(() => globalThis.TovuPlayer?.state.playlists.map((p) => [p.type, p.server, p.username, p.name]));
-      expect(stored).toEqual([['xtreamCodes', server.url, 'demo', 'Xtream Codes']]);
+      expect(stored).toEqual([['xtreamCodes', app.server.url, 'demo', 'Xtream Codes']]);
     } finally {
       await close();
     }
@@ -177,7 +169,7 @@ describe('home, playlists and the editor', () => {
     try {
       await openEditor(page);
       await press(page, 'ArrowDown');
-      await fill(page, 'Adresse du serveur (URL)', server.url);
+      await fill(page, 'Adresse du serveur (URL)', app.server.url);
       await fill(page, "Nom d'utilisateur", 'demo');
       await fill(page, 'Mot de passe', 'wrong');
       await press(page, 'ArrowDown');
@@ -197,7 +189,7 @@ describe('home, playlists and the editor', () => {
       await openEditor(page);
       await press(page, 'ArrowRight', 'Enter');
       await fill(page, 'Nom', 'Démo');
-      await fill(page, 'Lien de la playlist M3U', `${server.url}/demo/playlist.m3u`);
+      await fill(page, 'Lien de la playlist M3U', `${app.server.url}/demo/playlist.m3u`);
       await press(page, 'ArrowDown');
       await saveByKeys(page);
       await homeCounts(page);
@@ -220,7 +212,7 @@ describe('home, playlists and the editor', () => {
     try {
       await openEditor(page);
       await press(page, 'ArrowRight', 'Enter', 'ArrowDown');
-      await fill(page, 'Lien de la playlist M3U', `${server.url}/demo/playlist.m3u`);
+      await fill(page, 'Lien de la playlist M3U', `${app.server.url}/demo/playlist.m3u`);
       await press(page, 'ArrowDown');
       await saveByKeys(page);
       await homeCounts(page);
@@ -258,11 +250,11 @@ describe('home, playlists and the editor', () => {
     [1280, 720],
     [390, 844],
   ])('at %i×%i the tiles, the history row and the bars stay inside the window without overlapping', async (width, height) => {
-    const { context, page } = await openPage(browser, 'about:blank', { locale: 'fr-FR', width, height });
+    const { context, page } = await openPage(app.browser, 'about:blank', { locale: 'fr-FR', width, height });
     try {
-      await page.goto(server.appUrl);
+      await page.goto(app.server.appUrl);
       const stored = {
-        [storeNames.keyPrefix + keys.playlists]: [{ id: 'lay', type: 'm3u', name: 'Démo', epgUrl: '', url: `${server.url}/demo/playlist.m3u` }],
+        [storeNames.keyPrefix + keys.playlists]: [{ id: 'lay', type: 'm3u', name: 'Démo', epgUrl: '', url: `${app.server.url}/demo/playlist.m3u` }],
         [storeNames.keyPrefix + keys.activePlaylist]: 'lay',
         [storeNames.keyPrefix + histKey('lay')]: Array.from({ length: 6 }, (_, i) => ({ kind: 'live', id: `h${i}`, name: `FR: Chaîne ${i}`, logo: '', at: 10 - i })),
       };
@@ -310,7 +302,7 @@ describe('home, playlists and the editor', () => {
     try {
       await openEditor(page);
       await press(page, 'ArrowRight', 'Enter', 'ArrowDown');
-      await fill(page, 'Lien de la playlist M3U', `${server.url}/demo/playlist.m3u`);
+      await fill(page, 'Lien de la playlist M3U', `${app.server.url}/demo/playlist.m3u`);
       await press(page, 'ArrowDown');
       await saveByKeys(page);
       await homeCounts(page);

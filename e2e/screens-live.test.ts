@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startServer, type RunningServer } from '../server/app-server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage } from './browser.ts';
+import { useAppSession } from './app-session.ts';
 import { keys, prefixes, storeNames } from '../src/core/store-keys.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, distDir: 'dist' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppSession();
 
 const shownScreen = '#app > .screen:not([hidden])';
 const playlistId = 'demo-m3u';
@@ -30,7 +19,7 @@ interface Start {
 async function startWithDemo({ width = 1280, height = 720, language = 'fr' }: Start = {}): Promise<{ page: Page; close: () => Promise<void> }> {
   const key = (name: string): string => storeNames.keyPrefix + name;
   const seed = {
-    [key(keys.playlists)]: JSON.stringify([{ id: playlistId, type: 'm3u', name: 'Démo', epgUrl: '', url: `${server.url}/demo/playlist.m3u` }]),
+    [key(keys.playlists)]: JSON.stringify([{ id: playlistId, type: 'm3u', name: 'Démo', epgUrl: '', url: `${app.server.url}/demo/playlist.m3u` }]),
     [key(keys.activePlaylist)]: JSON.stringify(playlistId),
     [key(keys.settings)]: JSON.stringify({ language }),
   };
@@ -39,7 +28,7 @@ async function startWithDemo({ width = 1280, height = 720, language = 'fr' }: St
     for (const name of Object.keys(seed)) localStorage.setItem(name, seed[name]);
     sessionStorage.setItem('seeded', '1');
   }`;
-  const { context, page } = await openPage(browser, server.appUrl, { locale: language === 'ar' ? 'ar' : 'fr-FR', width, height, initScript });
+  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: language === 'ar' ? 'ar' : 'fr-FR', width, height, initScript });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.waitForSelector(`${shownScreen}.home-screen`);

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startServer, type RunningServer } from '../server/app-server.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage } from './browser.ts';
+import { useAppSession } from './app-session.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, distDir: 'dist' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppSession();
 
 interface Started {
   heading: string;
@@ -32,7 +20,7 @@ describe('a first start with damaged or refused storage', () => {
     ['a full local storage', `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`],
     ['unreadable stored settings and library', `localStorage.setItem('tovu:settings', '{"pin":'); localStorage.setItem('tovu:playlists', '"oops"');`],
   ])('with %s still shows welcome with the default settings', async (_name, initScript) => {
-    const { context, page } = await openPage(browser, `${server.url}/app/`, { initScript });
+    const { context, page } = await openPage(app.browser, `${app.server.url}/app/`, { initScript });
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
     try {
