@@ -8,6 +8,9 @@ import { sendText } from './http-util.ts';
 import { maskAddress } from './mask.ts';
 import { defaultRelaySettings, handleRelay, type RelaySettings } from './relay.ts';
 import { handleDemo, handlePanelRoot, isPanelRootPath } from './demo/router.ts';
+import { hostChecker, isLoopbackHost, isWildcardHost } from './request-guard.ts';
+
+export { isLoopbackHost } from './request-guard.ts';
 
 export interface ServerOptions {
   /** Interface to listen on; `127.0.0.1` unless said. */
@@ -16,8 +19,13 @@ export interface ServerOptions {
   port?: number;
   /** Folder of the built app; the repository's `dist/` unless said. */
   distDir?: string;
-  /** Lets the relay reach private, loopback and link-local addresses while listening on another interface. */
+  /**
+   * Lets the relay reach private, loopback and link-local addresses for every caller: pages of
+   * other origins, and everyone while listening on another interface.
+   */
   allowPrivate?: boolean;
+  /** Host names accepted in the `Host` header besides loopback names (and IP literals off loopback). */
+  allowedHosts?: string[];
   /** Receives one line per request; silent unless given. */
   log?: (line: string) => void;
   /** Relay time-outs and bounds; the defaults suit real providers. */
@@ -50,19 +58,12 @@ export interface ServerContext {
 
 const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url));
 
-/** Whether a listening host name stays on this machine. */
-export function isLoopbackHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === 'localhost' || bare === '::1' || /^127\./.test(bare) || bare === '::ffff:127.0.0.1';
-}
-
 /**
  * The literal addresses that reach a server listening on `host`: every interface address for a
  * wildcard, else the host itself.
  */
 function ownHosts(host: string): Set<string> {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (bare !== '0.0.0.0' && bare !== '::') return new Set([bare]);
+  if (!isWildcardHost(host)) return new Set([host.replace(/^\[|\]$/g, '').toLowerCase()]);
   const all = new Set(['127.0.0.1', '::1']);
   for (const list of Object.values(networkInterfaces())) for (const entry of list ?? []) all.add(entry.address.toLowerCase());
   return all;
@@ -88,6 +89,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   setMaxListeners(0, shutdown.signal);
   const relaySettings: RelaySettings = { ...defaultRelaySettings, ...options.relay };
   const demo = options.demo ?? true;
+  const acceptsHost = hostChecker(host, options.allowedHosts);
   const sockets = new Set<Socket>();
   let fallbackOrigin = '';
   let boundPort = -1;
@@ -105,6 +107,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!acceptsHost(req.headers.host)) {
+      sendText(res, 403, 'Host name not allowed here: list it with --allowed-hosts (ALLOWED_HOSTS)');
+      return;
+    }
     let url: URL;
     try {
       // Collapsing leading slashes keeps `//app/` from reading as a host name.

@@ -27,6 +27,12 @@ beforeAll(async () => {
     if (req.url === '/loop') {
       res.writeHead(302, { Location: '/loop' });
       res.end();
+    } else if (req.url === '/to-ftp' || req.url === '/to-file') {
+      res.writeHead(302, { Location: req.url === '/to-ftp' ? 'ftp://files.example/list.m3u' : 'file:///etc/passwd' });
+      res.end();
+    } else if (req.url === '/to-credentials') {
+      res.writeHead(302, { Location: 'http://user:pass@example.com/' });
+      res.end();
     } else if (req.url === '/bad-redirect') {
       res.writeHead(302, {});
       res.end();
@@ -62,6 +68,9 @@ describe('relay refusals and failures', () => {
     ['an upstream that answers garbage', () => relayed(server, `${garbage.url}/x`), 502, 'invalid answer'],
     ['an upstream that never answers', () => relayed(server, `${silent.url}/x`), 504, 'timed out'],
     ['endless redirects', () => relayed(server, `${upstream.url}/loop`), 502, 'Too many redirects'],
+    ['a redirect to another scheme', () => relayed(server, `${upstream.url}/to-ftp`), 502, 'not http or https'],
+    ['a redirect to a file address', () => relayed(server, `${upstream.url}/to-file`), 502, 'not http or https'],
+    ['a redirect with credentials before the host', () => relayed(server, `${upstream.url}/to-credentials`), 502, 'user name or password'],
     ['a redirect without an address', () => relayed(server, `${upstream.url}/bad-redirect`), 502, 'redirect without a valid address'],
     ['a relay pointed at itself', () => relayed(server, `${server.url}/proxy?url=${encodeURIComponent(`${upstream.url}/x`)}`), 508, 'Relay loop'],
   ])('answers %s with a status and a short text', async (_name, address, status, text) => {

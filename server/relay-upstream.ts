@@ -39,13 +39,18 @@ export interface UpstreamAnswer {
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-/** Checks that an address may be relayed at all; throws the client's answer otherwise. */
-export function checkTarget(target: URL, guardPrivate: boolean): void {
+/**
+ * Checks that an address may be relayed at all; throws the client's answer otherwise. An address
+ * reached by a redirect that is not relayable is the upstream's fault (502), not the client's.
+ */
+export function checkTarget(target: URL, guardPrivate: boolean, fromRedirect = false): void {
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    throw new RelayError(400, 'Only http and https addresses can be relayed');
+    throw fromRedirect ? new RelayError(502, 'Upstream redirected to an address that is not http or https') : new RelayError(400, 'Only http and https addresses can be relayed');
   }
   if (target.username || target.password) {
-    throw new RelayError(400, 'Addresses with a user name or password before the host are not relayed');
+    throw fromRedirect
+      ? new RelayError(502, 'Upstream redirected to an address with a user name or password before the host')
+      : new RelayError(400, 'Addresses with a user name or password before the host are not relayed');
   }
   const host = target.hostname.replace(/^\[|\]$/g, '');
   if (guardPrivate && isIP(host) !== 0 && isPrivateAddress(host)) {
@@ -112,7 +117,7 @@ export async function openUpstream(start: URL, options: UpstreamOptions): Promis
   let target = start;
   for (let hop = 0; ; hop++) {
     const guardPrivate = options.guardPrivate && !options.isOwnAddress?.(target);
-    checkTarget(target, guardPrivate);
+    checkTarget(target, guardPrivate, hop > 0);
     const response = await requestOnce(target, { ...options, guardPrivate });
     const status = response.statusCode ?? 502;
     if (!redirectStatuses.has(status)) return { response, finalUrl: target };

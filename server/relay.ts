@@ -6,6 +6,7 @@ import type { ServerContext } from './app-server.ts';
 import { corsHeaders, sendText } from './http-util.ts';
 import { isHlsPlaylist, rewriteHlsPlaylist } from './hls-rewrite.ts';
 import { openUpstream, RelayError } from './relay-upstream.ts';
+import { isCrossOriginCaller } from './request-guard.ts';
 
 export interface RelaySettings {
   /** Time allowed for the upstream's answer headers (per hop). */
@@ -169,7 +170,8 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
     const { response, finalUrl } = await openUpstream(target, {
       method: req.method,
       headers: upstreamHeaders(req),
-      guardPrivate: !context.listensOnLoopback && !context.allowPrivate,
+      // Answers carry CORS "*": a page of another site must not read this machine's or the network's own services through them.
+      guardPrivate: !context.allowPrivate && (!context.listensOnLoopback || isCrossOriginCaller(req.headers, context.origin)),
       isOwnAddress: context.isOwnAddress,
       timeoutMs: settings.timeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,

@@ -3,7 +3,7 @@ import { readSettings } from './settings.ts';
 
 describe('readSettings', () => {
   it('defaults to loopback port 8080 with the demo and the request log', () => {
-    expect(readSettings([], {})).toEqual({ host: '127.0.0.1', port: 8080, allowPrivate: false, demo: true, quiet: false });
+    expect(readSettings([], {})).toEqual({ host: '127.0.0.1', port: 8080, allowPrivate: false, allowedHosts: [], demo: true, quiet: false });
   });
 
   it.each([
@@ -11,11 +11,13 @@ describe('readSettings', () => {
     [['--port', '0'], { PORT: '9000' }, { port: 0 }],
     [['--host=::1', '--allow-private', '--quiet', '--no-demo'], {}, { host: '::1', allowPrivate: true, quiet: true, demo: false }],
     [['--dist', '/tmp/app'], { DEMO: 'false', QUIET: 'yes' }, { distDir: '/tmp/app', demo: false, quiet: true }],
+    [[], { ALLOWED_HOSTS: 'tv.lan, Media-Box.local' }, { allowedHosts: ['tv.lan', 'Media-Box.local'] }],
+    [['--allowed-hosts', 'a.lan,b.lan', '--allowed-hosts=[fd00::1]'], { ALLOWED_HOSTS: 'env.lan' }, { allowedHosts: ['a.lan', 'b.lan', '[fd00::1]'] }],
   ])('flags %j over environment %j', (argv, env, expected) => {
     expect(readSettings(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--port', 'abc']], [['--port', '70000']], [['--host']], [['--unknown']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'abc']], [['--port', '70000']], [['--host']], [['--unknown']], [['--allowed-hosts', 'tv.lan:8080']], [['--allowed-hosts', 'http://tv.lan']]])('refuses %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow();
   });
 

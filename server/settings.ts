@@ -1,14 +1,24 @@
 import type { ServerOptions } from './app-server.ts';
+import { isHostName } from './request-guard.ts';
 
 export interface CliSettings extends ServerOptions {
   host: string;
   port: number;
   allowPrivate: boolean;
+  allowedHosts: string[];
   demo: boolean;
   quiet: boolean;
 }
 
 const truthy = /^(1|true|yes|on)$/i;
+
+/** A list of host names separated by commas or spaces. */
+function parseHosts(text: string, from: string): string[] {
+  const names = text.split(/[\s,]+/).filter(Boolean);
+  const wrong = names.find((name) => !isHostName(name));
+  if (wrong !== undefined) throw new Error(`${from}: not a host name: ${wrong}`);
+  return names;
+}
 
 function parsePort(text: string, from: string): number {
   const port = Number(text);
@@ -19,7 +29,9 @@ function parsePort(text: string, from: string): number {
 export const usage = `Usage: npm start -- [options]
   --host <address>     interface to listen on (HOST, default 127.0.0.1)
   --port <number>      port, 0 for any free one (PORT, default 8080)
-  --allow-private      let the relay reach private addresses while listening on another interface (ALLOW_PRIVATE=1)
+  --allow-private      let the relay reach private addresses for pages of other origins, and for all
+                       while listening on another interface (ALLOW_PRIVATE=1)
+  --allowed-hosts <n>  extra host names accepted in requests, comma-separated (ALLOWED_HOSTS)
   --dist <folder>      folder of the built app (DIST_DIR, default dist/)
   --no-demo            do not serve the demo provider (DEMO=0)
   --quiet              no line per request (QUIET=1)
@@ -31,10 +43,12 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     host: env.HOST?.trim() || '127.0.0.1',
     port: env.PORT ? parsePort(env.PORT, 'PORT') : 8080,
     allowPrivate: truthy.test(env.ALLOW_PRIVATE ?? ''),
+    allowedHosts: env.ALLOWED_HOSTS ? parseHosts(env.ALLOWED_HOSTS, 'ALLOWED_HOSTS') : [],
     demo: !/^(0|false|no|off)$/i.test(env.DEMO ?? ''),
     quiet: truthy.test(env.QUIET ?? ''),
     ...(env.DIST_DIR ? { distDir: env.DIST_DIR } : {}),
   };
+  let hostsFromFlags = false;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -51,6 +65,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         break;
       case '--allow-private':
         settings.allowPrivate = true;
+        break;
+      case '--allowed-hosts':
+        // The first flag replaces the environment's list; further flags add to it.
+        settings.allowedHosts = [...(hostsFromFlags ? settings.allowedHosts : []), ...parseHosts(value(), '--allowed-hosts')];
+        hostsFromFlags = true;
         break;
       case '--dist':
         settings.distDir = value();

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type RunningServer, type ServerOptions } from './app-server.ts';
 
@@ -55,4 +55,17 @@ export async function readSome(url: string, bytes: number, init: RequestInit = {
   abort.abort();
   await reader.cancel().catch(() => undefined);
   return { status: response.status, headers: response.headers, received };
+}
+
+/** A GET with headers that fetch will not send as given (Host, Origin, Sec-Fetch-Site); resolves status and body. */
+export function getWithHeaders(url: string, headers: OutgoingHttpHeaders): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
