@@ -4,7 +4,7 @@ import { translate } from '../core/i18n.ts';
 import type { StreamKind } from './address-kind.ts';
 import { hlsEngineSettings, tsEngineSettings } from './engine-settings.ts';
 import { hlsNames, type HlsEngine, type HlsErrorInfo, type TsEngine } from './engines.ts';
-import type { StreamItem, StreamPlayer } from './stream-player.ts';
+import type { PlayerCore, StreamItem } from './player-core.ts';
 
 interface LoadPlan {
   serial: number;
@@ -33,7 +33,7 @@ export function ignoreRefusal(start: () => Promise<void> | void): void {
 }
 
 /** Loads one address of the item: records it, resets the per-address clocks and takes the first path that applies. */
-export function loadAddress(player: StreamPlayer, address: string, item: StreamItem, startAt: number): void {
+export function loadAddress(player: PlayerCore, address: string, item: StreamItem, startAt: number): void {
   if (!player._tried.includes(address)) player._tried.push(address);
   player._url = address;
   const now = player.clock.now();
@@ -54,7 +54,7 @@ export function loadAddress(player: StreamPlayer, address: string, item: StreamI
 }
 
 // The paths of a load, in order; an engine module still loading defers the choice until it arrives.
-function route(player: StreamPlayer, plan: LoadPlan): void {
+function route(player: PlayerCore, plan: LoadPlan): void {
   const { item, kind, android, local } = plan;
   if (kind === 'hls' && !plan.nativeHls) {
     const factory = engineOrWait(player, player.engines.hls(), plan);
@@ -77,7 +77,7 @@ function route(player: StreamPlayer, plan: LoadPlan): void {
 }
 
 /** The factory, null when there is none, or undefined while it loads (the plan resumes then). */
-function engineOrWait<F>(player: StreamPlayer, got: F | null | Promise<F | null>, plan: LoadPlan): F | null | undefined {
+function engineOrWait<F>(player: PlayerCore, got: F | null | Promise<F | null>, plan: LoadPlan): F | null | undefined {
   if (!(got instanceof Promise)) return got;
   void got.then(() => {
     if (player._loadSerial === plan.serial && player.current === plan.item) route(player, plan);
@@ -85,7 +85,7 @@ function engineOrWait<F>(player: StreamPlayer, got: F | null | Promise<F | null>
   return undefined;
 }
 
-function loadHls(player: StreamPlayer, hls: HlsEngine, plan: LoadPlan): void {
+function loadHls(player: PlayerCore, hls: HlsEngine, plan: LoadPlan): void {
   player.hls = hls;
   hls.onManifestParsed(() => {
     if (player.hls !== hls) return;
@@ -102,7 +102,7 @@ function loadHls(player: StreamPlayer, hls: HlsEngine, plan: LoadPlan): void {
   hls.attachMedia(player.video);
 }
 
-function onHlsError(player: StreamPlayer, hls: HlsEngine, error: HlsErrorInfo): void {
+function onHlsError(player: PlayerCore, hls: HlsEngine, error: HlsErrorInfo): void {
   if (!error.fatal) {
     if (error.details === hlsNames.bufferStalled) player._noteStall();
     return; // the engine's own retries handle the rest
@@ -124,7 +124,7 @@ function onHlsError(player: StreamPlayer, hls: HlsEngine, error: HlsErrorInfo): 
   player._scheduleReconnect(translate('Flux indisponible ({detail})', { detail }));
 }
 
-function loadTs(player: StreamPlayer, ts: TsEngine): void {
+function loadTs(player: PlayerCore, ts: TsEngine): void {
   player.ts = ts;
   ts.attachMediaElement(player.video);
   ts.onError(() => {
@@ -134,7 +134,7 @@ function loadTs(player: StreamPlayer, ts: TsEngine): void {
   ignoreRefusal(() => ts.play());
 }
 
-function loadNative(player: StreamPlayer, plan: LoadPlan): void {
+function loadNative(player: PlayerCore, plan: LoadPlan): void {
   const video = player.video;
   video.preload = 'auto';
   video.src = plan.source;
@@ -152,13 +152,13 @@ function loadNative(player: StreamPlayer, plan: LoadPlan): void {
   player._play();
 }
 
-function dropMetadataHandler(player: StreamPlayer): void {
+function dropMetadataHandler(player: PlayerCore): void {
   if (player._metadataHandler) player.video.removeEventListener('loadedmetadata', player._metadataHandler);
   player._metadataHandler = null;
 }
 
 /** Cancels a pending reload, saves the HLS cap and level, destroys the engine and empties the element. */
-export function teardown(player: StreamPlayer): void {
+export function teardown(player: PlayerCore): void {
   player._loadSerial += 1;
   if (player._reconnectTimer !== null) player.clock.clearTimeout(player._reconnectTimer);
   player._reconnectTimer = null;

@@ -6,22 +6,14 @@ import { pageEngines, type EngineProvider, type HlsEngine, type PageLike, type T
 import { ignoreRefusal, loadAddress, teardown } from './loading.ts';
 import { endPreload, preloadAhead, type PreloadProgress } from './preload.ts';
 import { aspectModes, profileFor, type BufferProfile } from './profiles.ts';
+import type { PlayerCore, StreamItem } from './player-core.ts';
 import { pageRelayHost, type RelayHost } from './relay-host.ts';
 import { audioTracksOf, qualitiesOf, qualityLabelOf, setAudioTrackOn, setSubtitleOn, subtitleTracksOf, type TrackEntry } from './tracks.ts';
 import { noteStall, noteWaiting, onPositionMoved, restoreCap, scheduleReconnect, startWatchdog, stopWatchdog } from './watchdog.ts';
 
 export type { StreamKind } from './address-kind.ts';
+export type { StreamItem } from './player-core.ts';
 export type { TrackEntry } from './tracks.ts';
-
-/** What the player plays. */
-export interface StreamItem {
-  url: string;
-  /** The same stream in another form, tried when `url` fails. */
-  altUrl?: string | undefined;
-  live: boolean;
-  /** Id of the catalog item; only the owner reads it. */
-  id: string;
-}
 
 /** Timing of a stream's first picture, handed to `onStarted`. */
 export interface StartRecord {
@@ -44,7 +36,7 @@ export interface PlayerDeps {
 const hlsMimeType = 'application/vnd.apple.mpegurl';
 const enoughData = 3; // the element's ready state from which it can play on
 
-export class StreamPlayer {
+export class StreamPlayer implements PlayerCore {
   readonly video: VideoLike;
   readonly engines: EngineProvider;
   readonly host: RelayHost;

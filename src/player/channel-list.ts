@@ -4,7 +4,7 @@ import { cssUrl, el, makeButton } from '../ui/dom.ts';
 import { focusDefault } from '../ui/focus.ts';
 import { lazyList } from '../ui/lazy-list.ts';
 import { appendPanel, closeMenus, hideOverlay, onMenusClosed } from './overlay-state.ts';
-import { playCurrent } from './playback-control.ts';
+import { playerActions } from './player-actions.ts';
 import { session } from './session.ts';
 
 /** Rows of the first chunk: at least this many, and always the current row and a few after it. */
@@ -42,7 +42,7 @@ export function openChannelList(): HTMLElement | null {
         () => {
           spec.index = i;
           closeMenus();
-          playCurrent(0);
+          playerActions().playCurrent(0);
         },
         current ? 'ch-row playing' : 'ch-row',
         { 'data-autofocus': current },

@@ -4,8 +4,7 @@ import { el } from '../ui/dom.ts';
 import { toast } from '../ui/toast.ts';
 import { openMenu, type MenuOption } from './menu-panel.ts';
 import { closeMenus, hideOverlay, showOverlay } from './overlay-state.ts';
-import { isPlayerShown } from './playback-control.ts';
-import { pagePlayer, playerEls, session, setShown } from './session.ts';
+import { isPlayerShown, pagePlayer, playerEls, session, setShown } from './session.ts';
 
 /** The reserve line refreshes at most this often. */
 export const reserveLineMs = 1000;

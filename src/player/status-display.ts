@@ -4,8 +4,7 @@ import { logJournal } from '../core/journal.ts';
 import { state } from '../core/state.ts';
 import { toast } from '../ui/toast.ts';
 import { backdropInError, backdropShown, setBackdropMessage, showBackdrop, waitingText } from './backdrop.ts';
-import { isPlayerShown } from './playback-control.ts';
-import { playerEls, session, setShown, warningPrefix } from './session.ts';
+import { isPlayerShown, playerEls, session, setShown, warningPrefix } from './session.ts';
 
 export const errorToastMs = 4000;
 
