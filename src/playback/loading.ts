@@ -41,6 +41,7 @@ export function loadAddress(player: PlayerCore, address: string, item: StreamIte
   player._lastData = now;
   player._playingSince = 0;
   player._lastTime = -1;
+  player._resumeAt = startAt;
   const kind = player._kindOf(address, item.live);
   player._kind = kind;
   player._loads += 1;

@@ -56,11 +56,15 @@ export interface PlayerCore {
   _reconnectTimer: TimerHandle | null;
   _bufEnd: number;
   _nudged: boolean;
+  /** Position the last nudge moved to; its own seek and report are no progress. */
+  _nudgeTo: number;
   _preloading: boolean;
   _resuming: boolean;
   _preloadTimer: TimerHandle | null;
   _preloadDone: ((reached: boolean) => void) | null;
   _loadSerial: number;
+  /** Where a reload of a film starts: the last position played, or the start of the load that shows none yet. */
+  _resumeAt: number;
   _errorHandler: (() => void) | null;
   _metadataHandler: (() => void) | null;
   readonly _autoPlayPending: boolean;

@@ -41,7 +41,9 @@ export function preloadAhead(player: PlayerCore, target: number, progress?: Prel
       const video = player.video;
       const ahead = player.bufferAhead();
       progress?.(Math.min(Math.floor(ahead), target), target);
-      const rest = Number.isFinite(video.duration) && video.duration > 0 && video.currentTime + ahead >= video.duration - 1;
+      // Only a film or an episode has a rest: the HLS engine gives a live window a finite duration too.
+      const rest =
+        !player.current?.live && Number.isFinite(video.duration) && video.duration > 0 && video.currentTime + ahead >= video.duration - 1;
       if (ahead >= target || rest) endPreload(player, true);
       else if (player.clock.now() >= giveUpAt) endPreload(player, false);
     }, preloadCheckMs);

@@ -35,6 +35,8 @@ export interface PlayerDeps {
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
 const enoughData = 3; // the element's ready state from which it can play on
+const nudgeEchoS = 0.05;
+const haveMetadata = 1;
 
 export class StreamPlayer implements PlayerCore {
   readonly video: VideoLike;
@@ -87,6 +89,7 @@ export class StreamPlayer implements PlayerCore {
   _reconnectTimer: TimerHandle | null = null;
   _bufEnd = -1;
   _nudged = false;
+  _nudgeTo = -1;
 
   _preloading = false;
   _resuming = false;
@@ -95,6 +98,7 @@ export class StreamPlayer implements PlayerCore {
 
   // Bumped by every load and teardown, so that an engine module arriving late serves only its own load.
   _loadSerial = 0;
+  _resumeAt = 0;
   _errorHandler: (() => void) | null = null;
   _metadataHandler: (() => void) | null = null;
   private listeners: [string, () => void][] = [];
@@ -293,6 +297,9 @@ export class StreamPlayer implements PlayerCore {
         const position = video.currentTime;
         if (position === this._lastTime) return;
         this._lastTime = position;
+        // An element emptied by a teardown, or not yet holding the new load's media, shows no position of the film.
+        if (video.readyState >= haveMetadata && Number.isFinite(position)) this._resumeAt = position;
+        if (this.isNudgeEcho(position)) return;
         this._lastProgress = this.clock.now();
         onPositionMoved(this);
       }],
@@ -306,11 +313,17 @@ export class StreamPlayer implements PlayerCore {
         if (this._preloading && !this._resuming) endPreload(this, false);
       }],
       ['seeking', () => {
+        if (this.isNudgeEcho(video.currentTime)) return;
         this._lastProgress = this.clock.now();
       }],
     ];
     for (const [type, listener] of this.listeners) video.addEventListener(type, listener);
     this.page?.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  // The element announces the nudge's own move like any seek; only a move beyond it is playback.
+  private isNudgeEcho(position: number): boolean {
+    return this._nudged && Math.abs(position - this._nudgeTo) < nudgeEchoS;
   }
 
   private onPlaying(): void {

@@ -63,6 +63,27 @@ describe('stall judgement', () => {
   });
 
   it.each([
+    ['live', liveTs, 11_000],
+    ['film', filmItem, 21_000],
+  ])('a frozen %s picture with 75 s buffered and data still arriving is reloaded after the failed nudge', (_name, item, firstCheck) => {
+    const rig = startLive(item);
+    const frozenAt = rig.video.currentTime;
+    let tail = frozenAt + 75;
+    const grow = setInterval(() => {
+      tail += 1;
+      rig.video.ranges = [[0, tail]];
+    }, 1000);
+    vi.advanceTimersByTime(firstCheck);
+    expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
+    expect(reconnects(rig)).toEqual([]);
+    // Nothing moves after the nudge: judged again some 6 s later, reloaded then, never nudged again.
+    vi.advanceTimersByTime(8000);
+    clearInterval(grow);
+    expect(reconnects(rig)).toEqual(['Reconnexion… (1/8)']);
+    expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
+  });
+
+  it.each([
     ['an engine that loads again', false],
     ['an engine that refuses to load again', true],
   ])('a nudged HLS stream is told to load again and moved on, with %s', (_name, refuses) => {
@@ -208,6 +229,29 @@ describe('reconnection', () => {
     expect(rig.player._attempts).toBe(0);
     expect(rig.engines.hlsMade).toHaveLength(1);
     expect(reconnects(rig).at(-1)).toBe(pictured ? 'Reconnexion… (2/8)' : 'Reconnexion… (1/8)');
+  });
+
+  it('every reload of a film resumes from the last position played, also when the reload fails before a picture', () => {
+    const rig = makeRig();
+    const starts: number[] = [];
+    const load = rig.player._load.bind(rig.player);
+    rig.player._load = (address, item, startAt) => {
+      starts.push(startAt);
+      load(address, item, startAt);
+    };
+    rig.player.playItem(filmItem, { startAt: 600 });
+    rig.video.readyState = 1;
+    rig.video.emit('loadedmetadata');
+    rig.video.startPlaying();
+    playFor(rig, 4);
+    // Playing at 604 s, the element fails; the reload fails again before its data arrives.
+    rig.video.emit('error');
+    vi.advanceTimersByTime(500);
+    rig.video.emit('error');
+    vi.advanceTimersByTime(1000);
+    rig.video.emit('error');
+    vi.advanceTimersByTime(2000);
+    expect(starts).toEqual([600, 604, 604, 604]);
   });
 
   it('a reload armed for a replaced item is dropped', () => {

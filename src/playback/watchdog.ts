@@ -33,6 +33,7 @@ export function startWatchdog(player: PlayerCore): void {
   player._lastData = player.clock.now();
   player._bufEnd = -1;
   player._nudged = false;
+  player._nudgeTo = -1;
   player._watchdog = player.clock.setInterval(() => watchdogCheck(player), watchdogPeriodMs);
 }
 
@@ -68,7 +69,9 @@ export function watchdogCheck(player: PlayerCore): void {
       nudge(player, now, limit);
       return;
     }
-    if (now - player._lastData < dataWindowMs && since < 3 * limit) return; // slow, but alive
+    // A picture that stays frozen after a nudge, with data ahead, is stuck however much still arrives.
+    const stuck = player._nudged && player._playingSince !== 0 && player.bufferAhead() > 1;
+    if (!stuck && now - player._lastData < dataWindowMs && since < 3 * limit) return; // slow, but alive
     noteStall(player);
     player._scheduleReconnect(translate('Le flux ne répond plus'));
     return;
@@ -88,7 +91,8 @@ function nudge(player: PlayerCore, now: number, limit: number): void {
     // an engine that refuses
   }
   try {
-    player.video.currentTime += nudgeStepS;
+    player._nudgeTo = player.video.currentTime + nudgeStepS;
+    player.video.currentTime = player._nudgeTo;
   } catch {
     // a position that cannot be set
   }
@@ -100,8 +104,7 @@ export function scheduleReconnect(player: PlayerCore, message: string): void {
   const item = player.current;
   // A stream given up on (its watch stopped) stays quiet until the owner acts: no second onError.
   if (!item || player._reconnectTimer !== null || player._watchdog === null) return;
-  const time = player.video.currentTime;
-  const position = item.live ? 0 : Number.isFinite(time) ? time : 0;
+  const position = item.live ? 0 : player._resumeAt;
   player._attempts += 1;
   const untried = [item.url, item.altUrl].find((address) => address && !player._tried.includes(address));
   const limit = untried ? (player._started ? 2 : 1) : maxAttempts;
