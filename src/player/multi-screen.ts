@@ -189,9 +189,10 @@ function setChannel(tile: Tile, channel: Channel | null): void {
     tile.player.stop();
     showMessage(tile, translate('＋ Choisir une chaîne'));
   } else {
-    showMessage(tile, translate('Chargement…'));
     tile.player.bufferMode = tileBufferMode;
     tile.player.playItem(view!.options.liveItem(channel));
+    // After playItem: its first step, the stop of the previous stream, clears the status.
+    showMessage(tile, translate('Chargement…'));
   }
   updateLayout();
 }
