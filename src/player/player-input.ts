@@ -134,6 +134,8 @@ export function pageClick(event: MouseEvent): void {
   const player = pagePlayer();
   if (menuOpen()) {
     closeMenus();
+    // The hide timer may have run out while the menu was open: arm it again.
+    if (overlayShown()) showOverlay();
     return;
   }
   if (player.isPreloading) {
