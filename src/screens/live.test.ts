@@ -38,6 +38,7 @@ vi.mock('../player/playback-control.ts', () => ({
 }));
 
 await import('./live.ts');
+const { enterDigit } = await import('../player/number-entry.ts');
 
 let layout: FakeLayout;
 let serial = 0;
@@ -350,3 +351,46 @@ class TestObserver {
   }
 }
 globalThis.IntersectionObserver = TestObserver as unknown as typeof IntersectionObserver;
+
+describe('channel numbers typed on the live screen', () => {
+  async function typeNumber(...digits: number[]): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const digit of digits) enterDigit(digit);
+      vi.advanceTimersByTime(1500);
+    } finally {
+      vi.useRealTimers();
+    }
+    await flush();
+  }
+  const openedId = (): string | undefined => {
+    const spec = player.opened.at(-1);
+    return spec?.type === 'live' ? spec.list[spec.index]?.id : undefined;
+  };
+
+  it('name the channel whose row shows that number, also after a channel was hidden', async () => {
+    store.set(hiddenKey(state.activeId!), { cats: [], items: ['m1'] });
+    await openLive();
+    expect(row('m3').querySelector('.num')!.textContent).toBe('3');
+    await typeNumber(3);
+    expect(openedId()).toBe('m3');
+  });
+
+  it('ask for the PIN before a channel of a locked category: refused, nothing plays; the right PIN plays it', async () => {
+    await openLive();
+    // Night 1 of the adult category is the 401st channel of the list.
+    await typeNumber(4, 0, 1);
+    expect(player.opened).toEqual([]);
+    expect(document.querySelector('.modal input[type=password]')).not.toBeNull();
+    document.querySelector<HTMLInputElement>('.modal input[type=password]')!.value = '1111';
+    document.querySelector<HTMLElement>('.modal .btn.primary')!.click();
+    await flush();
+    expect(player.opened).toEqual([]);
+
+    await typeNumber(4, 0, 1);
+    document.querySelector<HTMLInputElement>('.modal input[type=password]')!.value = '4826';
+    document.querySelector<HTMLElement>('.modal .btn.primary')!.click();
+    await flush();
+    expect(openedId()).toBe('a1');
+  });
+});

@@ -9,6 +9,7 @@ import { translate } from '../core/i18n.ts';
 import { openCatchUp } from '../guide/catch-up.ts';
 import { liveItemOf } from '../player/live-source.ts';
 import { openMultiScreen } from '../player/multi-screen.ts';
+import type { NumberedScreen } from '../player/number-entry.ts';
 import { attachVideoTo, isPlayerShown, openPlayer, startStream, stopPlayback } from '../player/playback-control.ts';
 import { confirmDialog } from '../ui/dialogs.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
@@ -38,7 +39,7 @@ function multiScreenChannels(): Channel[] {
 }
 
 /** Builds the `live` screen; `params.category` may name the category to open. */
-export function liveScreen(params: ScreenParams = {}): Screen {
+export function liveScreen(params: ScreenParams = {}): Screen & NumberedScreen {
   const snapshot = takeSnapshot();
   let currentId = startCategory(snapshot, params.category);
   let favourites = new Set<string>();
@@ -213,6 +214,8 @@ export function liveScreen(params: ScreenParams = {}): Screen {
       preview.redraw();
     },
     onBack: () => backBar.onBack(),
+    // Digits typed here name the number a row shows.
+    channelAt: (n) => (n >= 1 ? snapshot.channels[n - 1] : undefined),
     destroy() {
       list.destroy();
       removeLongPress();
