@@ -347,5 +347,9 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Für alle Funktionen (Downloads, Aufnahme) installieren Sie die Android-App.',
   "Installer l'appli": 'App installieren',
   // Texts of the code
-  "erreur inconnue": "unbekannter Fehler",
+  'OK': 'OK',
+  'Réessayer': 'Erneut versuchen',
+  'Flux indisponible : le serveur répond {status}': 'Stream nicht verfügbar: Der Server antwortet {status}',
+  'Adresse refusée par le relais': 'Adresse vom Relay abgelehnt',
+  'Réponse trop volumineuse': 'Antwort zu groß',
 } satisfies Record<string, string>;

@@ -347,5 +347,9 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'For all features (downloads, recording), install the Android app.',
   "Installer l'appli": 'Install the app',
   // Texts of the code
-  "erreur inconnue": "unknown error",
+  'OK': 'OK',
+  'Réessayer': 'Try again',
+  'Flux indisponible : le serveur répond {status}': 'Stream unavailable: the server answers {status}',
+  'Adresse refusée par le relais': 'Address refused by the relay',
+  'Réponse trop volumineuse': 'Answer too large',
 } satisfies Record<string, string>;

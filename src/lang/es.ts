@@ -347,5 +347,9 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas las funciones (descargas, grabación), instala la app de Android.',
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
-  "erreur inconnue": "error desconocido",
+  'OK': 'Aceptar',
+  'Réessayer': 'Reintentar',
+  'Flux indisponible : le serveur répond {status}': 'Flujo no disponible: el servidor responde {status}',
+  'Adresse refusée par le relais': 'Dirección rechazada por el relé',
+  'Réponse trop volumineuse': 'Respuesta demasiado grande',
 } satisfies Record<string, string>;

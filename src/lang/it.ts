@@ -347,5 +347,9 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": "Per tutte le funzioni (download, registrazione), installa l'app Android.",
   "Installer l'appli": "Installa l'app",
   // Texts of the code
-  "erreur inconnue": "errore sconosciuto",
+  'OK': 'OK',
+  'Réessayer': 'Riprova',
+  'Flux indisponible : le serveur répond {status}': 'Flusso non disponibile: il server risponde {status}',
+  'Adresse refusée par le relais': 'Indirizzo rifiutato dal relay',
+  'Réponse trop volumineuse': 'Risposta troppo grande',
 } satisfies Record<string, string>;

@@ -347,5 +347,9 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Tüm özellikler (indirmeler, kayıt) için Android uygulamasını yükleyin.',
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
-  "erreur inconnue": "bilinmeyen hata",
+  'OK': 'Tamam',
+  'Réessayer': 'Yeniden dene',
+  'Flux indisponible : le serveur répond {status}': 'Yayın kullanılamıyor: sunucu {status} yanıtını veriyor',
+  'Adresse refusée par le relais': 'Adres aktarıcı tarafından reddedildi',
+  'Réponse trop volumineuse': 'Yanıt çok büyük',
 } satisfies Record<string, string>;

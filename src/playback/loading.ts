@@ -121,15 +121,25 @@ function onHlsError(player: PlayerCore, hls: HlsEngine, error: HlsErrorInfo): vo
     }
     return;
   }
-  const detail = error.details || translate('erreur inconnue');
-  player._scheduleReconnect(translate('Flux indisponible ({detail})', { detail }));
+  const message = error.status
+    ? answerFailureText(error.status)
+    : error.details
+      ? translate('Flux indisponible ({detail})', { detail: error.details })
+      : translate('Flux indisponible');
+  player._scheduleReconnect(message);
+}
+
+/** An HTTP error answer: the failure users can act on (a dead channel, an account refused). */
+function answerFailureText(status: number): string {
+  return translate('Flux indisponible : le serveur répond {status}', { status: `HTTP ${status}` });
 }
 
 function loadTs(player: PlayerCore, ts: TsEngine): void {
   player.ts = ts;
   ts.attachMediaElement(player.video);
-  ts.onError(() => {
-    if (player.ts === ts) player._scheduleReconnect(translate('Flux indisponible'));
+  ts.onError((_type, _detail, status) => {
+    if (player.ts !== ts) return;
+    player._scheduleReconnect(status && status >= 400 ? answerFailureText(status) : translate('Flux indisponible'));
   });
   ts.load();
   ignoreRefusal(() => ts.play());
@@ -147,7 +157,16 @@ function loadNative(player: PlayerCore, plan: LoadPlan): void {
     player._metadataHandler = onMetadata;
     video.addEventListener('loadedmetadata', onMetadata);
   }
-  const onError = (): void => player._scheduleReconnect(translate('Format non pris en charge ou flux indisponible'));
+  const onError = (): void => {
+    // The element tells nothing of the answer: a status read once tells a dead address from a format it cannot play.
+    const serial = player._loadSerial;
+    void player.probe(plan.source).then((status) => {
+      if (player._loadSerial !== serial) return;
+      player._scheduleReconnect(
+        status !== null && status >= 400 ? answerFailureText(status) : translate('Format non pris en charge ou flux indisponible'),
+      );
+    });
+  };
   player._errorHandler = onError;
   video.addEventListener('error', onError);
   player._play();

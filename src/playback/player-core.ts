@@ -5,6 +5,7 @@ import type { Clock, TimerHandle } from './clock.ts';
 import type { EngineProvider, HlsEngine, PageLike, TsEngine, VideoLike } from './engines.ts';
 import type { BufferProfile } from './buffer-presets.ts';
 import type { RelayHost } from './relay-host.ts';
+import type { StatusProbe } from './status-probe.ts';
 
 /** What the player plays. */
 export interface StreamItem {
@@ -22,6 +23,7 @@ export interface PlayerCore {
   readonly host: RelayHost;
   readonly clock: Clock;
   readonly page: PageLike | null;
+  readonly probe: StatusProbe;
   hls: HlsEngine | null;
   ts: TsEngine | null;
   profile: BufferProfile;

@@ -8,6 +8,7 @@ import { endPreload, preloadAhead, type PreloadProgress } from './preload.ts';
 import { aspectModes, profileFor, type BufferProfile } from './profiles.ts';
 import type { PlayerCore, StreamItem } from './player-core.ts';
 import { pageRelayHost, type RelayHost } from './relay-host.ts';
+import { fetchStatus, type StatusProbe } from './status-probe.ts';
 import { audioTracksOf, qualitiesOf, qualityLabelOf, setAudioTrackOn, setSubtitleOn, subtitleTracksOf, type TrackEntry } from './tracks.ts';
 import { noteStall, noteWaiting, onPositionMoved, restoreCap, scheduleReconnect, startWatchdog, stopWatchdog } from './watchdog.ts';
 
@@ -31,6 +32,8 @@ export interface PlayerDeps {
   clock: Clock;
   /** Page visibility; null where there is no page. */
   page: PageLike | null;
+  /** Reads the HTTP status of an address the video element failed on. */
+  probe: StatusProbe;
 }
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
@@ -44,6 +47,7 @@ export class StreamPlayer implements PlayerCore {
   readonly host: RelayHost;
   readonly clock: Clock;
   readonly page: PageLike | null;
+  readonly probe: StatusProbe;
 
   hls: HlsEngine | null = null;
   ts: TsEngine | null = null;
@@ -108,6 +112,7 @@ export class StreamPlayer implements PlayerCore {
     this.engines = deps.engines ?? pageEngines;
     this.host = deps.host ?? pageRelayHost;
     this.clock = deps.clock ?? realClock;
+    this.probe = deps.probe ?? fetchStatus;
     this.page = deps.page !== undefined ? deps.page : typeof document === 'undefined' ? null : document;
     video.style.objectFit = aspectModes[0]!.fit;
     this.installListeners();

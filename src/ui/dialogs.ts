@@ -85,7 +85,7 @@ function onceDialog<T>(
  * Asks a yes/no question; resolves true on the confirm button, false on cancel or dismissal.
  * The title and text come translated; the confirm label is a French key translated here.
  */
-export function confirmDialog(title: string, text?: string, confirmLabel = 'Valider'): Promise<boolean> {
+export function confirmDialog(title: string, text?: string, confirmLabel = 'OK'): Promise<boolean> {
   const label = translate(confirmLabel);
   return onceDialog<boolean>(
     (settle) => [
