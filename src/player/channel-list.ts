@@ -2,6 +2,7 @@
 import { state } from '../core/state.ts';
 import { cssUrl, el, makeButton } from '../ui/dom.ts';
 import { focusDefault } from '../ui/focus.ts';
+import { iconText } from '../ui/icons.ts';
 import { lazyList } from '../ui/lazy-list.ts';
 import { appendPanel, closeMenus, hideOverlay, onMenusClosed } from './overlay-state.ts';
 import { playerActions } from './player-actions.ts';
@@ -36,7 +37,7 @@ export function openChannelList(): HTMLElement | null {
       return makeButton(
         [
           el('span', { class: 'ch-num' }, String(i + 1)),
-          el('span', { class: 'ch-logo', style: { backgroundImage: cssUrl(channel.logo) } }, channel.logo ? '' : '📺'),
+          el('span', { class: 'ch-logo', style: { backgroundImage: cssUrl(channel.logo) } }, channel.logo ? '' : iconText('📺')),
           el('span', { class: 'ch-text' }, el('span', { class: 'ch-name' }, channel.name), title ? el('span', { class: 'ch-prog' }, title) : null),
         ],
         () => {

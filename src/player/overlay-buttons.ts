@@ -4,6 +4,7 @@ import type { Channel } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { downloadsService, nativePlayerAvailable } from '../device/native-bridge.ts';
 import { el, makeButton } from '../ui/dom.ts';
+import { symbolElement } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { openChannelList } from './channel-list.ts';
 import { playInNativePlayer } from './native-handover.ts';
@@ -35,7 +36,7 @@ export function playPauseLabel(): string {
 function makeOverlayButton(spec: ButtonSpec): HTMLButtonElement {
   const label = spec.fixed ? spec.label : translate(spec.label);
   return makeButton(
-    [el('span', { class: 'ico', 'aria-hidden': 'true' }, spec.icon), ' ', el('span', { class: 'lbl' }, label)],
+    [symbolElement(spec.icon) ?? spec.icon, ' ', el('span', { class: 'lbl' }, label)],
     () => {
       spec.action();
       showOverlay();

@@ -1,6 +1,7 @@
 // The load-ahead reserve on the player page: the offer menu, the run with its progress, the reserve line.
 import { translate } from '../core/i18n.ts';
 import { el } from '../ui/dom.ts';
+import { iconText } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { openMenu, type MenuOption } from './menu-panel.ts';
 import { closeMenus, hideOverlay, showOverlay } from './overlay-state.ts';
@@ -61,7 +62,9 @@ export async function runReserve(target: number): Promise<boolean> {
   const reached = await pagePlayer().preloadAhead(target, (gathered, total) => {
     const status = playerEls().status;
     if (!status) return;
-    status.textContent = `⏳ ${translate("Chargement d'avance… {n} / {total} s", { n: gathered, total })} · ${translate('OK ou clic = reprendre maintenant')}`;
+    status.replaceChildren(
+      ...iconText(`⏳ ${translate("Chargement d'avance… {n} / {total} s", { n: gathered, total })} · ${translate('OK ou clic = reprendre maintenant')}`),
+    );
     status.hidden = false;
   });
   setShown(playerEls().status, false);

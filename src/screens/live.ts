@@ -32,6 +32,7 @@ import { LivePreview } from './live-preview.ts';
 import { channelRow } from './live-row.ts';
 import { entryLocked, favouritesId, rememberCategory, rowsOf, startCategory, takeSnapshot } from './live-snapshot.ts';
 import { installLongPress } from './long-press.ts';
+import { iconText } from '../ui/icons.ts';
 
 /** The channels the multi-screen picker offers: every visible, unlocked live channel, A-Z when asked. */
 function multiScreenChannels(): Channel[] {
@@ -67,11 +68,11 @@ export function liveScreen(params: ScreenParams = {}): Screen & NumberedScreen {
       ),
     emptyText: () =>
       currentId === favouritesId
-        ? translate('Aucun favori. Appuyez longuement (ou ★ dans le lecteur) pour en ajouter.')
+        ? iconText(translate('Aucun favori. Appuyez longuement (ou ★ dans le lecteur) pour en ajouter.'))
         : translate('Aucune chaîne'),
   });
   const search = screenRegistry.has('search')
-    ? makeButton('🔎', () => pushScreen('search'), 'btn icon-btn', { title: translate('Rechercher'), 'aria-label': translate('Rechercher') })
+    ? makeButton(iconText('🔎'), () => pushScreen('search'), 'btn icon-btn', { title: translate('Rechercher'), 'aria-label': translate('Rechercher') })
     : null;
   root.append(
     screenHeader(translate('TV en direct'), search),
