@@ -394,3 +394,35 @@ describe('channel numbers typed on the live screen', () => {
     expect(openedId()).toBe('a1');
   });
 });
+
+describe('catch-up from the preview', () => {
+  it('closing the programme brings the channel back into the preview, marked, with the focus on its row', async () => {
+    const start = Date.now() - 3_600_000;
+    const channel = state.data!.live[3]!;
+    Object.assign(channel, { streamId: 3, catchup: 2 });
+    state.client = {
+      archive: async () => [{ title: 'Journal', desc: '', start, stop: start + 1_800_000, serverStart: '2026-12-30 03:00:00', archived: true }],
+      catchupUrl: () => 'http://tv.example/timeshift/3.ts',
+    } as never;
+    try {
+      await openLive();
+      row('m3').click();
+      screenEl().querySelector<HTMLElement>('.pv-replay')!.click();
+      await flush();
+      document.querySelector<HTMLElement>('.replay-list .replay-row')!.click();
+      expect(player.opened).toHaveLength(1);
+      const spec = player.opened[0]!;
+      expect(spec.type).toBe('movie');
+      // The programme played in the player layer meanwhile.
+      document.getElementById('player')!.prepend(document.getElementById('video')!);
+      expect(spec.onClose?.()).toBe(true);
+      expect(player.started.map((source) => source.id)).toEqual(['m3', 'm3']);
+      expect(screenEl().querySelector('.pv-box #video')).not.toBeNull();
+      expect(previewName()).toBe('Channel 3');
+      expect(row('m3').classList.contains('playing')).toBe(true);
+      expect(document.activeElement).toBe(row('m3'));
+    } finally {
+      state.client = null;
+    }
+  });
+});

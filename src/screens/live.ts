@@ -51,7 +51,7 @@ export function liveScreen(params: ScreenParams = {}): Screen & NumberedScreen {
   const preview = new LivePreview({
     openFull: (channel) => openFull(channel),
     toggleFavourite: (channel) => toggleStar(channel),
-    openCatchUp: (channel) => void openCatchUp(channel),
+    openCatchUp: (channel) => openReplay(channel),
     openMulti: (channel) => openMulti(channel),
     hide: (channel) => void hide(channel),
   });
@@ -159,6 +159,27 @@ export function liveScreen(params: ScreenParams = {}): Screen & NumberedScreen {
         return true;
       },
     });
+  }
+
+  /** Catch-up of a previewed channel: closing the programme brings the channel's preview back. */
+  function openReplay(channel: Channel): void {
+    void openCatchUp(channel, { openPlayer: (spec) => openPlayer({ ...spec, onClose: () => backFromReplay(channel) }) });
+  }
+
+  function backFromReplay(channel: Channel): boolean {
+    const row = (): HTMLElement | null => list.rowOf(channel.id) ?? list.firstFocusableRow();
+    if (isNarrow() || preview.channel?.id !== channel.id || topScreen()?.el !== root) {
+      const was = preview.channel;
+      preview.clear();
+      if (was) list.redrawRow(was.id);
+      requestAnimationFrame(() => focusElement(row()));
+      return false; // the player stops the programme
+    }
+    attachVideoTo(preview.box);
+    startStream(liveItemOf(channel), 0, channel);
+    list.redrawRow(channel.id);
+    focusElement(row());
+    return true;
   }
 
   function openMulti(channel: Channel): void {
