@@ -20,6 +20,8 @@ export interface CatchUpItem {
   logo: string;
   url: string;
   altUrl: string;
+  /** The programme's length in seconds: a time-shifted stream tells none. */
+  duration: number;
 }
 
 /** What the chooser hands to the player. */
@@ -56,6 +58,7 @@ export function catchUpItem(channel: Channel, programme: ArchivedProgramme, sour
     logo: channel.logo,
     url: source.catchupUrl(streamId, programme.serverStart, minutes, 'ts'),
     altUrl: source.catchupUrl(streamId, programme.serverStart, minutes, secondExtension),
+    duration: Math.max(0, (programme.stop - programme.start) / 1000),
   };
 }
 
