@@ -42,6 +42,7 @@ export function loadAddress(player: PlayerCore, address: string, item: StreamIte
   player._playingSince = 0;
   player._lastTime = -1;
   player._resumeAt = startAt;
+  player._seekMove = false;
   const kind = player._kindOf(address, item.live);
   player._kind = kind;
   player._loads += 1;

@@ -58,8 +58,8 @@ export interface PlayerCore {
   _reconnectTimer: TimerHandle | null;
   _bufEnd: number;
   _nudged: boolean;
-  /** Position the last nudge moved to; its own seek and report are no progress. */
-  _nudgeTo: number;
+  /** A seek made while a nudge is judged (the nudge's own, an engine's jump) is under way: no progress. */
+  _seekMove: boolean;
   _preloading: boolean;
   _resuming: boolean;
   _preloadTimer: TimerHandle | null;

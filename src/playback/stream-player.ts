@@ -38,7 +38,6 @@ export interface PlayerDeps {
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
 const enoughData = 3; // the element's ready state from which it can play on
-const nudgeEchoS = 0.05;
 const haveMetadata = 1;
 
 export class StreamPlayer implements PlayerCore {
@@ -93,7 +92,7 @@ export class StreamPlayer implements PlayerCore {
   _reconnectTimer: TimerHandle | null = null;
   _bufEnd = -1;
   _nudged = false;
-  _nudgeTo = -1;
+  _seekMove = false;
 
   _preloading = false;
   _resuming = false;
@@ -304,7 +303,11 @@ export class StreamPlayer implements PlayerCore {
         this._lastTime = position;
         // An element emptied by a teardown, or not yet holding the new load's media, shows no position of the film.
         if (video.readyState >= haveMetadata && Number.isFinite(position)) this._resumeAt = position;
-        if (this.isNudgeEcho(position)) return;
+        if (this._seekMove) {
+          // Where a seek landed is no playback: a frozen picture stays frozen after it.
+          this._seekMove = false;
+          return;
+        }
         this._lastProgress = this.clock.now();
         onPositionMoved(this);
       }],
@@ -318,17 +321,16 @@ export class StreamPlayer implements PlayerCore {
         if (this._preloading && !this._resuming) endPreload(this, false);
       }],
       ['seeking', () => {
-        if (this.isNudgeEcho(video.currentTime)) return;
+        // After a nudge only playing on counts: its own seek, or an engine's jump to the live edge, cures no freeze.
+        if (this._nudged) {
+          this._seekMove = true;
+          return;
+        }
         this._lastProgress = this.clock.now();
       }],
     ];
     for (const [type, listener] of this.listeners) video.addEventListener(type, listener);
     this.page?.addEventListener('visibilitychange', this.onVisibility);
-  }
-
-  // The element announces the nudge's own move like any seek; only a move beyond it is playback.
-  private isNudgeEcho(position: number): boolean {
-    return this._nudged && Math.abs(position - this._nudgeTo) < nudgeEchoS;
   }
 
   private onPlaying(): void {

@@ -84,6 +84,19 @@ describe('stall judgement', () => {
     expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
   });
 
+  it('a jump of the engine to the live edge after the nudge cures no freeze: the reload still comes', () => {
+    const rig = startLive();
+    const frozenAt = rig.video.currentTime;
+    vi.advanceTimersByTime(11_000);
+    expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
+    vi.advanceTimersByTime(3000);
+    // The engine moves the frozen position to its live edge.
+    rig.video.currentTime = frozenAt + 17;
+    rig.video.ranges = [[0, frozenAt + 30]];
+    vi.advanceTimersByTime(5000);
+    expect(reconnects(rig)).toEqual(['Reconnexion… (1/8)']);
+  });
+
   it.each([
     ['an engine that loads again', false],
     ['an engine that refuses to load again', true],

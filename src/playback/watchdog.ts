@@ -33,7 +33,7 @@ export function startWatchdog(player: PlayerCore): void {
   player._lastData = player.clock.now();
   player._bufEnd = -1;
   player._nudged = false;
-  player._nudgeTo = -1;
+  player._seekMove = false;
   player._watchdog = player.clock.setInterval(() => watchdogCheck(player), watchdogPeriodMs);
 }
 
@@ -91,8 +91,7 @@ function nudge(player: PlayerCore, now: number, limit: number): void {
     // an engine that refuses
   }
   try {
-    player._nudgeTo = player.video.currentTime + nudgeStepS;
-    player.video.currentTime = player._nudgeTo;
+    player.video.currentTime += nudgeStepS;
   } catch {
     // a position that cannot be set
   }
