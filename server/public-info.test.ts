@@ -36,7 +36,7 @@ describe('the public information and the packages', () => {
     const data = dataFolder({
       'android-1.9.9.apk': 'old package',
       'android-1.10.0.apk': 'APK BYTES',
-      'desktop-linux-2.0.1.AppImage': 'desktop bytes',
+      'linux-2.0.1.AppImage': 'desktop bytes',
       'notes.txt': 'ignored',
     });
     mkdirSync(join(data, 'releases', 'android-9.9.9.apk')); // a folder is no package
@@ -55,7 +55,7 @@ describe('the public information and the packages', () => {
     expect(await response.json()).toEqual({
       downloads: [
         { key: 'android', available: true, version: '1.10.0', url: '/apk' },
-        { key: 'desktop-linux', available: true, version: '2.0.1', url: '/download/desktop-linux' },
+        { key: 'linux', available: true, version: '2.0.1', url: '/download/linux' },
       ],
     });
   });
@@ -77,14 +77,14 @@ describe('the public information and the packages', () => {
   });
 
   it('serves the desktop package at its listed address', async () => {
-    const response = await fetch(`${withPackages.url}/download/desktop-linux`);
+    const response = await fetch(`${withPackages.url}/download/linux`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('desktop bytes');
   });
 
   it.each([
     ['/apk without a package', () => empty, '/apk', /No Android package/],
-    ['an unknown platform', () => withPackages, '/download/desktop-mac', /No package/],
+    ['an unknown platform', () => withPackages, '/download/darwin', /No package/],
     ['a path instead of a key', () => withPackages, '/download/..%2Fnotes.txt', /No package/],
     ['the Android package under a second name', () => withPackages, '/download/android', /No Android package/],
   ])('answers 404 with a clear text for %s', async (_case, server, path, text) => {

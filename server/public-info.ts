@@ -3,7 +3,7 @@
 // Packages are plain files in `<dataDir>/releases/`, named `<key>-<version><extension>`, where
 // `key` is the platform tag the app's shell reports and `version` three numbers joined by dots:
 //   android-1.6.0.apk             offered to the Android shell and linked by the install banner
-//   desktop-win32-1.6.0.exe       offered to the desktop shell on Windows
+//   win32-1.6.0.exe               offered to the desktop shell on Windows (its `platform`)
 // Other files are ignored. Of several packages of one key, the highest version is offered.
 import { readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
