@@ -143,7 +143,7 @@ describe('the offline worker', () => {
       const played = () => page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
       await page.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).currentTime > 0.5, undefined, { timeout: 40000 });
       const start = await played();
-      await expect.poll(played, { timeout: 40000, intervals: [1000] }).toBeGreaterThan(start + 20);
+      await expect.poll(played, { timeout: 40000, interval: 1000 }).toBeGreaterThan(start + 20);
       const entries = await page.evaluate(async (name) => {
         const cache = await caches.open(name);
         const out: { url: string; type: string; bytes: number }[] = [];
