@@ -11,13 +11,38 @@ import type {
   RecordingItem,
 } from './bridge-types.ts';
 
+/** How a fake shell answers `installUpdate`. */
+export interface FakeInstallOptions {
+  /** The installation is refused with this message. */
+  installError?: string;
+  /** The answer waits for `finishInstall`. */
+  holdInstall?: boolean;
+}
+
+/** A pending or immediate answer to `installUpdate`, as the options ask. */
+function installAnswers(options: FakeInstallOptions): { answer(): Promise<undefined>; finish(error?: string): void } {
+  const waiting: { resolve: () => void; reject: (err: Error) => void }[] = [];
+  return {
+    answer: () => {
+      if (options.holdInstall) return new Promise<undefined>((resolve, reject) => waiting.push({ resolve: () => resolve(undefined), reject }));
+      return options.installError ? Promise.reject(new Error(options.installError)) : Promise.resolve(undefined);
+    },
+    finish: (error) => {
+      for (const pending of waiting.splice(0)) {
+        if (error) pending.reject(new Error(error));
+        else pending.resolve();
+      }
+    },
+  };
+}
+
 /** One call received by a fake shell: operation name and argument. */
 export interface FakeCall {
   op: string;
   arg?: unknown;
 }
 
-export interface FakeAndroidOptions {
+export interface FakeAndroidOptions extends FakeInstallOptions {
   version?: string;
   relayBase?: string;
   /** Platform answered by the shell's platform query (default "android"). */
@@ -36,6 +61,10 @@ export interface FakeAndroid {
   calls: FakeCall[];
   /** Fires a plugin event to the listeners registered for it. */
   emit(event: 'dl' | 'updateProgress', data: unknown): void;
+  /** Reports update download progress as the plugin does. */
+  progress(percent: number): void;
+  /** Settles the held installations: refused with `error`, else started. */
+  finishInstall(error?: string): void;
   backButton(): void;
   remove(): void;
 }
@@ -53,6 +82,7 @@ export function installFakeAndroidShell(options: FakeAndroidOptions = {}): FakeA
     calls.push({ op, arg });
     return Promise.resolve(value);
   };
+  const installs = installAnswers(options);
   const plugin: AndroidNativePlugin = {
     info: () => {
       calls.push({ op: 'info' });
@@ -60,7 +90,10 @@ export function installFakeAndroidShell(options: FakeAndroidOptions = {}): FakeA
         ? Promise.reject(new Error('plugin not ready'))
         : Promise.resolve({ version: options.version ?? '2.0.0', relayBase: options.relayBase ?? '' });
     },
-    installUpdate: (arg) => answer('installUpdate', arg, undefined),
+    installUpdate: (arg) => {
+      calls.push({ op: 'installUpdate', arg });
+      return installs.answer();
+    },
     ytSearch: (arg) => answer('ytSearch', arg, { ids: options.searchIds }),
     playNative: (arg: NativePlayRequest) => answer('playNative', arg, options.playAnswer ?? { pos: 0, dur: 0 }),
     dlList: () => answer('dlList', undefined, { items: options.downloads }),
@@ -94,6 +127,8 @@ export function installFakeAndroidShell(options: FakeAndroidOptions = {}): FakeA
     shell,
     calls,
     emit: fire,
+    progress: (percent) => fire('updateProgress', { percent }),
+    finishInstall: installs.finish,
     backButton: () => fire('backButton', undefined),
     remove: () => {
       if (globalThis.Capacitor === shell) globalThis.Capacitor = undefined;
@@ -101,7 +136,7 @@ export function installFakeAndroidShell(options: FakeAndroidOptions = {}): FakeA
   };
 }
 
-export interface FakeDesktopOptions {
+export interface FakeDesktopOptions extends FakeInstallOptions {
   platform?: string;
   version?: string;
   hw?: string;
@@ -115,6 +150,8 @@ export interface FakeDesktop {
   /** Sends a download change to the registered listeners. */
   emitChange(change: DownloadChange): void;
   progress(percent: number): void;
+  /** Settles the held installations: refused with `error`, else started. */
+  finishInstall(error?: string): void;
   remove(): void;
 }
 
@@ -124,6 +161,7 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
   const changeListeners: ((change: DownloadChange) => void)[] = [];
   const progressListeners: ((percent: number) => void)[] = [];
   const records = [...(options.downloads ?? [])];
+  const installs = installAnswers(options);
   const answer = <T>(op: string, arg: unknown, value: T): Promise<T> => {
     calls.push({ op, arg });
     return Promise.resolve(value);
@@ -132,7 +170,10 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
     platform: options.platform ?? 'linux',
     version: options.version ?? '1.2.0',
     hw: options.hw ?? 'fake-desktop-hw',
-    installUpdate: (url) => answer('installUpdate', url, undefined),
+    installUpdate: (url) => {
+      calls.push({ op: 'installUpdate', arg: url });
+      return installs.answer();
+    },
     onUpdateProgress: (callback) => void progressListeners.push(callback),
     ytSearch: (query) => answer('ytSearch', query, ['abc123']),
     playNative: (request) => answer('playNative', request, options.outcome ?? { pos: 0, dur: 0, finished: false }),
@@ -151,6 +192,7 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
     calls,
     emitChange: (change) => changeListeners.forEach((callback) => callback(change)),
     progress: (percent) => progressListeners.forEach((callback) => callback(percent)),
+    finishInstall: installs.finish,
     remove: () => {
       if (globalThis.tovuDesktop === shell) globalThis.tovuDesktop = undefined;
     },
