@@ -11,6 +11,8 @@ export const iconTable = {
   playlists: '<path d="M4 6h12M4 11h12M4 16h7"/><path d="M15 14.5v5.5l4.5-2.75z"/>',
   settings:
     '<circle cx="12" cy="12" r="3.2"/><path d="M12 2.8v2.6M12 18.6v2.6M21.2 12h-2.6M5.4 12H2.8M18.5 5.5l-1.8 1.8M7.3 16.7l-1.8 1.8M18.5 18.5l-1.8-1.8M7.3 7.3L5.5 5.5"/><circle cx="12" cy="12" r="6.4"/>',
+  check: '<path d="M4.5 12.5l5 5 10-11"/>',
+  record: '<circle cx="12" cy="12" r="6.5" fill="currentColor"/>',
 } as const;
 
 export type IconName = keyof typeof iconTable;
