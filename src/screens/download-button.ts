@@ -85,7 +85,7 @@ const fullLabels: Record<DownloadMark, string> = {
 function showMark(button: HTMLElement, mark: DownloadMark, compact: boolean): void {
   button.dataset.mark = mark;
   button.replaceChildren();
-  if (compact) button.appendChild(iconElement(mark === 'none' ? 'downloads' : 'check'));
+  if (compact) button.appendChild(iconElement(mark === 'none' ? 'download' : 'check'));
   else appendChildren(button, [symbolLabel(translate(fullLabels[mark]))]);
 }
 
