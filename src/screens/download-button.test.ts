@@ -10,7 +10,7 @@ import { browserDownloadTarget, downloadButton, downloadFilm } from './download-
 
 vi.mock('../player/playback-control.ts', () => ({ openPlayer: vi.fn() }));
 
-const request = { id: 'm:v1', kind: 'movie', name: 'Le Film / 2', logo: 'http://img/1.jpg', url: 'http://p.tv/movie/u/p/1.MKV?t=9' };
+const request = { id: 'm:v1', kind: 'movie' as const, name: 'Le Film / 2', logo: 'http://img/1.jpg', url: 'http://p.tv/movie/u/p/1.MKV?t=9' };
 let shell: FakeDesktop | null = null;
 let toastBox: HTMLElement;
 

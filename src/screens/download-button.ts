@@ -3,15 +3,16 @@
 import type { Movie } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { relayUrl } from '../core/net.ts';
-import { downloadsService, isPlainBrowser, type DownloadItem, type DownloadRecord } from '../device/native-bridge.ts';
+import { downloadsService, isPlainBrowser, type DownloadRecord } from '../device/native-bridge.ts';
 import { openPlayer } from '../player/playback-control.ts';
 import { appendChildren, makeButton, symbolLabel } from '../ui/dom.ts';
 import { iconElement } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { browserFileName, fileExtension } from './download-format.ts';
+import { filmPageHooks, type DownloadRequest } from './vod-page-parts.ts';
 
 /** What a download button or quick action asks for; the extension is taken from the address. */
-export type DownloadRequest = Omit<DownloadItem, 'ext'>;
+export type { DownloadRequest };
 
 /** The relay's query parameter that names the saved file. */
 export const relayFileNameParam = 'filename';
@@ -129,10 +130,18 @@ export function filmRequest(film: Movie): DownloadRequest {
   return { id: `m:${film.id}`, kind: 'movie', name: film.name, logo: film.logo, url: film.url };
 }
 
-/** The "⬇" quick action of a poster card: starts the film's download and marks the button. */
-export async function downloadFilm(film: Movie, button: HTMLElement): Promise<void> {
-  if (await startDownload(filmRequest(film))) showMark(button, 'started', true);
+/** Starts the download of a quick action and marks its button. */
+async function quickDownload(request: DownloadRequest, button: HTMLElement): Promise<void> {
+  if (await startDownload(request)) showMark(button, 'started', true);
 }
+
+/** The "⬇" quick action of a poster card: starts the film's download and marks the button. */
+export function downloadFilm(film: Movie, button: HTMLElement): Promise<void> {
+  return quickDownload(filmRequest(film), button);
+}
+
+filmPageHooks.downloadButton = downloadButton;
+filmPageHooks.downloadFilm = (request, button) => void quickDownload(request, button);
 
 /** Plays a finished download; its resume point is kept under its own "dl:" id. */
 export function playDownload(record: DownloadRecord): void {

@@ -34,7 +34,7 @@ afterEach(async () => {
 async function openScreen(records: DownloadRecord[]): Promise<HTMLElement> {
   shell = installFakeDesktopShell({ downloads: records });
   await findBridge();
-  const screen = downloadsScreen({});
+  const screen = downloadsScreen();
   document.getElementById('app')!.appendChild(screen.el);
   await nextFrame();
   return screen.el;
