@@ -5,6 +5,7 @@ import { translate } from '../core/i18n.ts';
 import { relayUrl } from '../core/net.ts';
 import { downloadsService, isPlainBrowser, type DownloadRecord } from '../device/native-bridge.ts';
 import { openPlayer } from '../player/playback-control.ts';
+import { resumePoints } from '../player/resume-points.ts';
 import { appendChildren, makeButton, symbolLabel } from '../ui/dom.ts';
 import { iconElement } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
@@ -143,10 +144,13 @@ export function downloadFilm(film: Movie, button: HTMLElement): Promise<void> {
 filmPageHooks.downloadButton = downloadButton;
 filmPageHooks.downloadFilm = (request, button) => void quickDownload(request, button);
 
-/** Plays a finished download; its resume point is kept under its own "dl:" id. */
+/** Plays a finished download from where it was left; its resume point is kept under its own "dl:" id. */
 export function playDownload(record: DownloadRecord): void {
+  const id = `dl:${record.id}`;
+  const resume = resumePoints()[id];
   openPlayer({
     type: 'movie',
-    item: { id: `dl:${record.id}`, name: record.name, logo: record.logo ?? '', url: record.file ?? '' },
+    item: { id, name: record.name, logo: record.logo ?? '', url: record.file ?? '' },
+    ...(resume && resume.pos > 0 ? { startAt: resume.pos } : {}),
   });
 }

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLanguage } from '../core/i18n.ts';
+import { state } from '../core/state.ts';
+import { posKey } from '../core/store-keys.ts';
+import { store } from '../core/store.ts';
 import { installFakeDesktopShell, type FakeDesktop } from '../device/fake-shells.ts';
 import { findBridge, type DownloadRecord } from '../device/native-bridge.ts';
 import { openPlayer } from '../player/playback-control.ts';
@@ -101,13 +104,16 @@ describe('the downloads screen', () => {
     expect(rowIds(el)).toEqual(['m:v2']);
   });
 
-  it('plays a finished download under its own "dl:" id', async () => {
+  it('plays a finished download under its own "dl:" id, from its own resume point', async () => {
+    state.activeId = 'p1';
+    store.set(posKey('p1'), { 'm:v1': { pos: 50, dur: 600, at: 1 } });
     const el = await openScreen([done]);
     rows(el)[0]!.querySelector<HTMLButtonElement>('button')!.click();
-    expect(openPlayer).toHaveBeenCalledWith({
-      type: 'movie',
-      item: { id: 'dl:m:v1', name: 'Le Film', logo: 'http://img/f.jpg', url: 'file:///d/film.mp4' },
-    });
+    const item = { id: 'dl:m:v1', name: 'Le Film', logo: 'http://img/f.jpg', url: 'file:///d/film.mp4' };
+    expect(openPlayer).toHaveBeenLastCalledWith({ type: 'movie', item });
+    store.set(posKey('p1'), { 'dl:m:v1': { pos: 120, dur: 600, at: 2 } });
+    rows(el)[0]!.querySelector<HTMLButtonElement>('button')!.click();
+    expect(openPlayer).toHaveBeenLastCalledWith({ type: 'movie', item, startAt: 120 });
   });
 
   it('asks before deleting a finished download, and not before cancelling a running one', async () => {
