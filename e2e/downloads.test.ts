@@ -151,11 +151,11 @@ describe('downloads in a plain browser', () => {
     await page.waitForSelector(`${shownScreen}.home-screen .home-grid .tile`, { timeout: 60000 });
     await page.click('.home-grid .tile:has-text("Films")');
     await page.waitForSelector(`${shownScreen} .poster-wrap`, { timeout: 30000 });
-    await page.locator(`${shownScreen} .poster-wrap .poster, ${shownScreen} .poster-wrap button`).first().click();
+    await page.locator(`${shownScreen} .poster-wrap:has-text("Le Dernier Train (2019)") .poster`).first().click();
     await page.waitForSelector('.modal .film-page');
-    const name = (await page.locator('.modal .film-page h2').textContent())!.trim();
+    expect(await page.locator('.modal .film-page h2').textContent()).toBe('Le Dernier Train (2019)');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('.modal .film-page button.download')]);
-    const expectedName = `${name.replace(/[^\p{L}\p{N} ._-]+/gu, ' ').trim().slice(0, 80)}.mp4`;
+    const expectedName = 'Le Dernier Train 2019.mp4';
     expect(download.suggestedFilename()).toBe(expectedName);
     expect(download.url()).toContain('/proxy?url=');
     expect(download.url()).toContain(`&filename=${encodeURIComponent(expectedName)}`);

@@ -83,9 +83,9 @@ describe('download buttons', () => {
     await downloadFilm({ id: 'v1', name: 'Le Film / 2', logo: '', category: 'c', url: request.url }, button);
     expect(click).toHaveBeenCalledTimes(1);
     const link = clicked[0]!;
-    expect(link.download).toBe('Le Film   2.mkv');
+    expect(link.download).toBe('Le Film 2.mkv');
     expect(link.getAttribute('href')).toBe(
-      `http://relay.example/proxy?url=${encodeURIComponent(request.url)}&filename=${encodeURIComponent('Le Film   2.mkv')}`,
+      `http://relay.example/proxy?url=${encodeURIComponent(request.url)}&filename=${encodeURIComponent('Le Film 2.mkv')}`,
     );
     expect(link.target).toBe('_blank');
     expect(link.isConnected).toBe(false);

@@ -28,8 +28,8 @@ describe('download texts', () => {
   });
 
   it.each([
-    ['AC/DC: Live / 1991', 'AC DC  Live   1991.mp4'],
-    ['🎬 Été 🍿 indien', 'Été   indien.mp4'],
+    ['AC/DC: Live / 1991', 'AC DC Live 1991.mp4'],
+    ['🎬 Été 🍿 indien', 'Été indien.mp4'],
     ['a_b-c.d', 'a_b-c.d.mp4'],
     ['///', 'video.mp4'],
     ['', 'video.mp4'],

@@ -16,10 +16,14 @@ export function fileExtension(address: string): string {
   return (match?.[1] ?? defaultExtension).toLowerCase();
 }
 
-/** A name the file systems accept: runs of other characters become one blank, at most 80 before the extension. */
+/**
+ * A name the file systems accept: runs of other characters become one blank (blanks beside them
+ * included, as the relay's attachment name has them), at most 80 before the extension.
+ */
 export function browserFileName(name: string, ext: string): string {
   const cleaned = name
     .replace(/[^\p{L}\p{N} ._-]+/gu, ' ')
+    .replace(/ {2,}/g, ' ')
     .trim()
     .slice(0, fileNameMaxLength)
     .trim();
