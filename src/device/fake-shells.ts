@@ -52,6 +52,8 @@ export interface FakeAndroidOptions extends FakeInstallOptions {
   infoFails?: boolean;
   downloads?: DownloadRecord[];
   searchIds?: string[];
+  /** The trailer search fails. */
+  searchFails?: boolean;
   /** The native player's answer, in the shell's own field names. */
   playAnswer?: { pos?: number; dur?: number; ended?: boolean; error?: string };
 }
@@ -94,7 +96,8 @@ export function installFakeAndroidShell(options: FakeAndroidOptions = {}): FakeA
       calls.push({ op: 'installUpdate', arg });
       return installs.answer();
     },
-    ytSearch: (arg) => answer('ytSearch', arg, { ids: options.searchIds }),
+    ytSearch: (arg) =>
+      options.searchFails ? (calls.push({ op: 'ytSearch', arg }), Promise.reject(new Error('search failed'))) : answer('ytSearch', arg, { ids: options.searchIds }),
     playNative: (arg: NativePlayRequest) => answer('playNative', arg, options.playAnswer ?? { pos: 0, dur: 0 }),
     dlList: () => answer('dlList', undefined, { items: options.downloads }),
     dlStart: (item: DownloadItem) => answer('dlStart', item, undefined),
@@ -142,16 +145,32 @@ export interface FakeDesktopOptions extends FakeInstallOptions {
   hw?: string;
   downloads?: DownloadRecord[];
   outcome?: NativeOutcome;
+  /** `start` refuses every download with this message. */
+  startError?: string;
+  /** Video ids the trailer search finds (none by default). */
+  searchIds?: string[];
+  /** The trailer search fails. */
+  searchFails?: boolean;
+  /** The desktop shell offers no trailer search. */
+  noSearch?: boolean;
 }
 
 export interface FakeDesktop {
   shell: DesktopShell;
   calls: FakeCall[];
+  /** The shell's own list, as `list` answers it. */
+  records: DownloadRecord[];
   /** Sends a download change to the registered listeners. */
   emitChange(change: DownloadChange): void;
   progress(percent: number): void;
   /** Settles the held installations: refused with `error`, else started. */
   finishInstall(error?: string): void;
+  /** Moves a running download on: its percentage and size so far. */
+  advance(id: string, pct: number, bytes: number): void;
+  /** Ends a download (or a recording) with its playable file. */
+  finish(id: string, file: string, bytes?: number): void;
+  /** Ends a download in error with the message. */
+  fail(id: string, error: string): void;
   remove(): void;
 }
 
@@ -162,9 +181,32 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
   const progressListeners: ((percent: number) => void)[] = [];
   const records = [...(options.downloads ?? [])];
   const installs = installAnswers(options);
+  let recordings = 0;
   const answer = <T>(op: string, arg: unknown, value: T): Promise<T> => {
     calls.push({ op, arg });
     return Promise.resolve(value);
+  };
+  const emit = (change: DownloadChange): void => changeListeners.forEach((callback) => callback(change));
+  // Like the shell, every change of a record is sent as a fresh copy of the whole record.
+  const update = (id: string, fields: Partial<DownloadRecord>): void => {
+    const index = records.findIndex((r) => r.id === id);
+    const current = records[index];
+    if (!current) return;
+    const next = { ...current, ...fields };
+    records[index] = next;
+    emit({ ...next });
+  };
+  const put = (record: DownloadRecord): void => {
+    const index = records.findIndex((r) => r.id === record.id);
+    if (index >= 0) records.splice(index, 1);
+    records.unshift(record);
+    emit({ ...record });
+  };
+  const drop = (id: string): void => {
+    const index = records.findIndex((r) => r.id === id);
+    if (index < 0) return;
+    records.splice(index, 1);
+    emit({ id, removed: true });
   };
   const shell: DesktopShell = {
     platform: options.platform ?? 'linux',
@@ -175,14 +217,37 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
       return installs.answer();
     },
     onUpdateProgress: (callback) => void progressListeners.push(callback),
-    ytSearch: (query) => answer('ytSearch', query, ['abc123']),
+    ytSearch: options.noSearch
+      ? undefined
+      : (query) =>
+          options.searchFails
+            ? (calls.push({ op: 'ytSearch', arg: query }), Promise.reject(new Error('search failed')))
+            : answer('ytSearch', query, [...(options.searchIds ?? [])]),
     playNative: (request) => answer('playNative', request, options.outcome ?? { pos: 0, dur: 0, finished: false }),
     downloads: {
-      list: () => answer('list', undefined, [...records]),
-      start: (item) => answer('start', item, undefined),
-      remove: (id) => calls.push({ op: 'remove', arg: id }),
-      record: (item) => answer('record', item, { id: 'rec1' }),
-      stopRecord: (id) => answer('stopRecord', id, undefined),
+      list: () => answer('list', undefined, records.map((r) => ({ ...r }))),
+      start: (item) => {
+        calls.push({ op: 'start', arg: item });
+        if (options.startError) return Promise.reject(new Error(options.startError));
+        put({ id: item.id, name: item.name, logo: item.logo, kind: item.kind, state: 'downloading', pct: 0, bytes: 0 });
+        return Promise.resolve(undefined);
+      },
+      remove: (id) => {
+        calls.push({ op: 'remove', arg: id });
+        drop(id);
+      },
+      record: (item) => {
+        calls.push({ op: 'record', arg: item });
+        recordings += 1;
+        const id = recordings === 1 ? 'rec1' : `rec${recordings}`;
+        put({ id, name: item.name, logo: item.logo, kind: 'record', state: 'recording', bytes: 0 });
+        return Promise.resolve({ id });
+      },
+      stopRecord: (id) => {
+        calls.push({ op: 'stopRecord', arg: id });
+        update(id, { state: 'done', file: `file:///recordings/${id}.ts` });
+        return Promise.resolve(undefined);
+      },
       onChange: (callback) => void changeListeners.push(callback),
     },
   };
@@ -190,9 +255,13 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
   return {
     shell,
     calls,
-    emitChange: (change) => changeListeners.forEach((callback) => callback(change)),
+    records,
+    emitChange: emit,
     progress: (percent) => progressListeners.forEach((callback) => callback(percent)),
     finishInstall: installs.finish,
+    advance: (id, pct, bytes) => update(id, { pct, bytes }),
+    finish: (id, file, bytes) => update(id, { state: 'done', pct: 100, file, ...(bytes === undefined ? {} : { bytes }) }),
+    fail: (id, error) => update(id, { state: 'error', error }),
     remove: () => {
       if (globalThis.tovuDesktop === shell) globalThis.tovuDesktop = undefined;
     },
