@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'ثبّت Tovu Player على iPhone: اضغط {share} أسفل Safari، ثم «إضافة إلى الشاشة الرئيسية».',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'للحصول على كل الميزات (التنزيلات، التسجيل)، ثبّت تطبيق Android.',
   "Installer l'appli": 'تثبيت التطبيق',
+  // Units of download sizes
+  'Go': 'غيغابايت',
+  'Mo': 'ميغابايت',
   // Texts of the code
   'OK': 'موافق',
   'Réessayer': 'إعادة المحاولة',

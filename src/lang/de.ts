@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Installieren Sie Tovu Player auf Ihrem iPhone: Tippen Sie unten in Safari auf {share} und dann auf „Zum Home-Bildschirm“.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Für alle Funktionen (Downloads, Aufnahme) installieren Sie die Android-App.',
   "Installer l'appli": 'App installieren',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   // Texts of the code
   'OK': 'OK',
   'Réessayer': 'Erneut versuchen',

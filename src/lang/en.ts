@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Install Tovu Player on your iPhone: tap {share} at the bottom of Safari, then “Add to Home Screen”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'For all features (downloads, recording), install the Android app.',
   "Installer l'appli": 'Install the app',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   // Texts of the code
   'OK': 'OK',
   'Réessayer': 'Try again',

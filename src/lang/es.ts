@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Instala Tovu Player en tu iPhone: toca {share} en la parte inferior de Safari y luego “Añadir a pantalla de inicio”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas las funciones (descargas, grabación), instala la app de Android.',
   "Installer l'appli": 'Instalar la app',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   // Texts of the code
   'OK': 'Aceptar',
   'Réessayer': 'Reintentar',

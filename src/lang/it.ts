@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Installa Tovu Player sul tuo iPhone: tocca {share} in basso in Safari, poi “Aggiungi alla schermata Home”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": "Per tutte le funzioni (download, registrazione), installa l'app Android.",
   "Installer l'appli": "Installa l'app",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   // Texts of the code
   'OK': 'OK',
   'Réessayer': 'Riprova',

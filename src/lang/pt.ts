@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Instale o Tovu Player no seu iPhone: toque em {share} na parte de baixo do Safari e depois em “Adicionar à Tela de Início”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas as funções (downloads, gravação), instale o app Android.',
   "Installer l'appli": 'Instalar o app',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   // Texts of the code
   'OK': 'OK',
   'Réessayer': 'Tentar novamente',

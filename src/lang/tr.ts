@@ -346,6 +346,9 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": "Tovu Player'ı iPhone'unuza yükleyin: Safari'nin altındaki {share} simgesine, ardından “Ana Ekrana Ekle”ye dokunun.",
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Tüm özellikler (indirmeler, kayıt) için Android uygulamasını yükleyin.',
   "Installer l'appli": 'Uygulamayı yükle',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   // Texts of the code
   'OK': 'Tamam',
   'Réessayer': 'Yeniden dene',
