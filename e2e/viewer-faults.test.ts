@@ -146,6 +146,36 @@ describe('a channel whose server answers 503', () => {
   });
 });
 
+describe('catch-up from the live screen', () => {
+  it('closing a programme brings the channel back into the preview, its row marked and focused', async () => {
+    const page = await appWith();
+    try {
+      await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .home-grid .tile', { timeout: 60000 });
+      await page.click('.home-grid .g-live');
+      await page.waitForSelector('#app > .screen.live:not([hidden]) .chans .chan', { timeout: 10000 });
+      const id = await page.evaluate(() => globalThis.TovuPlayer!.state.data!.live.find((c) => (c.catchup ?? 0) > 0)!.id);
+      const row = `#app > .screen.live .chan[data-id="${id}"]`;
+      await page.click(row);
+      await page.waitForSelector('.live .pv-box #video');
+      await waitPlaying(page);
+      await page.click('.live .pv-replay');
+      await page.waitForSelector('.modal .replay-list .replay-row', { timeout: 20000 });
+      await page.click('.modal .replay-list .replay-row');
+      await page.waitForSelector('#player:not([hidden])');
+      await waitPlaying(page);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#player', { state: 'hidden', timeout: 10000 });
+      await page.waitForSelector('.live .pv-box #video', { timeout: 10000 });
+      expect(await page.getAttribute('.live .chan.playing', 'data-id')).toBe(id);
+      await page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), row, { timeout: 5000 });
+      await waitPlaying(page);
+      expect(await page.evaluate(() => globalThis.TovuPlayer!.player!.current?.live)).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('the playlist editor', () => {
   it('an address the relay cannot reach reads as the network text, and the focus comes back to the save button', async () => {
     const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', width: 1280, height: 720 });
@@ -207,6 +237,16 @@ describe('symbols without an emoji font', () => {
     const page = await appWith({ width, height });
     try {
       await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .home-grid .tile', { timeout: 60000 });
+      await page.click('.home-grid .g-live');
+      await page.waitForSelector('#app > .screen.live:not([hidden]) .chans .chan', { timeout: 10000 });
+      if (width > 760) {
+        await page.click('#app > .screen.live .chans .chan');
+        await page.waitForSelector('.live .pv-actions .pv-hide');
+      }
+      expect(await drawnSymbols(page, '#app > .screen:not([hidden]) button')).toEqual([]);
+      await page.screenshot({ path: `/tmp/i18-live-${width}x${height}.png` });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .home-grid .tile', { timeout: 10000 });
       await page.evaluate(() => {
         const tile = Array.from(document.querySelectorAll<HTMLElement>('.home-grid .tile')).find((t) => t.classList.contains('g-playlists'));
         tile?.click();

@@ -21,6 +21,7 @@ describe('icons', () => {
     ['Aucun favori (ou ★ dans le lecteur)', ['favOn'], 'Aucun favori (ou  dans le lecteur)'],
     ['⏳ 30 s · ⏪', ['hourglass', 'rewind'], ' 30 s · '],
     ['Plain text', [], 'Plain text'],
+    ['🌍 Tous les pays ▾', ['globe', 'chevronDown'], ' Tous les pays '],
   ])('%j draws its symbols as icons and keeps the rest as text', (text, icons, drawn) => {
     const parts = iconText(text);
     const box = document.createElement('div');
@@ -37,5 +38,13 @@ describe('icons', () => {
     const icon = iconElement('live');
     expect(icon.className).toBe('ico');
     expect(icon.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 24 24');
+  });
+
+  it('draws a flag as its country code in a box', () => {
+    const box = document.createElement('div');
+    box.append(...iconText('🇫🇷 France'));
+    expect(box.querySelector<HTMLElement>('.flag-code')?.dataset['code']).toBe('FR');
+    expect(box.textContent).toBe('🇫🇷 France');
+    expect(drawnText(iconText('🇫🇷 France'))).toBe(' France');
   });
 });

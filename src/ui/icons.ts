@@ -44,6 +44,9 @@ export const iconTable = {
   file: '<path d="M6 3h8l4 4v14H6z"/><path d="M14 3v4h4"/>',
   folder: '<path d="M3 6.5A1.5 1.5 0 0 1 4.5 5H9l2 2.5h8.5A1.5 1.5 0 0 1 21 9v9.5a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/>',
   menu: '<path d="M4 7h16M4 12h16M4 17h16"/>',
+  globe: '<circle cx="12" cy="12" r="8.5"/><path d="M3.5 12h17M12 3.5c2.5 2.3 3.6 5.2 3.6 8.5s-1.1 6.2-3.6 8.5c-2.5-2.3-3.6-5.2-3.6-8.5s1.1-6.2 3.6-8.5z"/>',
+  moon: '<path d="M19.5 14.5A8 8 0 1 1 9.5 4.5a6.5 6.5 0 0 0 10 10z"/>',
+  chevronDown: '<path d="M7 10l5 5 5-5"/>',
   grid: '<rect x="3" y="4" width="8" height="7" rx="1"/><rect x="13" y="4" width="8" height="7" rx="1"/><rect x="3" y="13" width="8" height="7" rx="1"/><rect x="13" y="13" width="8" height="7" rx="1"/>',
 } as const;
 
@@ -89,6 +92,9 @@ export const symbolIcons: Readonly<Record<string, IconName>> = {
   '🔎': 'search',
   '≡': 'menu',
   '▦': 'grid',
+  '🌍': 'globe',
+  '🌙': 'moon',
+  '▾': 'chevronDown',
 };
 
 const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -100,6 +106,9 @@ const symbolPattern = new RegExp(
     .join('|')})\uFE0F?`,
   'gu',
 );
+// A flag: two regional indicator letters, which a web view without an emoji font shows as boxes.
+const flagPattern = /[\u{1F1E6}-\u{1F1FF}]{2}/u;
+const symbolOrFlag = new RegExp(`${symbolPattern.source}|${flagPattern.source}`, 'gu');
 
 const svgNs = 'http://www.w3.org/2000/svg';
 
@@ -142,14 +151,26 @@ export function symbolElement(symbol: string): HTMLSpanElement | null {
   return span;
 }
 
-/** The text with every symbol of the table drawn as its icon; the rest stays text. */
+/** A flag drawn as its two-letter country code in a small box (by the style sheet); the flag stays hidden in the text. */
+function flagElement(flag: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = 'flag-code';
+  span.dataset['code'] = String.fromCharCode(...[...flag].map((letter) => letter.codePointAt(0)! - 0x1f1e6 + 65));
+  const typed = document.createElement('span');
+  typed.className = 'sym-text';
+  typed.textContent = flag;
+  span.append(typed);
+  return span;
+}
+
+/** The text with every symbol of the table drawn as its icon, and every flag as its country code; the rest stays text. */
 export function iconText(text: string): (Node | string)[] {
   const parts: (Node | string)[] = [];
   let last = 0;
-  for (const match of text.matchAll(symbolPattern)) {
+  for (const match of text.matchAll(symbolOrFlag)) {
     const at = match.index;
     if (at > last) parts.push(text.slice(last, at));
-    parts.push(symbolElement(match[0]) ?? match[0]);
+    parts.push(symbolElement(match[0]) ?? flagElement(match[0]));
     last = at + match[0].length;
   }
   if (last < text.length) parts.push(text.slice(last));
