@@ -238,14 +238,19 @@ describe('symbols without an emoji font', () => {
     try {
       await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .home-grid .tile', { timeout: 60000 });
       await page.click('.home-grid .g-live');
-      await page.waitForSelector('#app > .screen.live:not([hidden]) .chans .chan', { timeout: 10000 });
+      // A narrow live screen shows its categories first, a wide one the channels beside them.
+      await page.waitForSelector('#app > .screen.live:not([hidden]) .cat', { timeout: 10000 });
       if (width > 760) {
         await page.click('#app > .screen.live .chans .chan');
         await page.waitForSelector('.live .pv-actions .pv-hide');
       }
       expect(await drawnSymbols(page, '#app > .screen:not([hidden]) button')).toEqual([]);
       await page.screenshot({ path: `/tmp/i18-live-${width}x${height}.png` });
-      await page.keyboard.press('Escape');
+      // Back to home: a narrow live screen first steps back from the list to its categories.
+      for (let i = 0; i < 3 && !(await page.isVisible('#app > .screen.home-screen .home-grid')); i++) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+      }
       await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .home-grid .tile', { timeout: 10000 });
       await page.evaluate(() => {
         const tile = Array.from(document.querySelectorAll<HTMLElement>('.home-grid .tile')).find((t) => t.classList.contains('g-playlists'));
