@@ -25,6 +25,22 @@ const playerApi: Record<string, unknown> = {
   get_series: [{ series_id: 7, name: 'Show', category_id: 3 }],
 };
 
+/** Guides in other encodings than UTF-8, with the Content-Type each is served with. */
+const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
+const accented = '<title>£5, Été à Noël</title>';
+const encodedGuides: Record<string, { type?: string; body: Buffer }> = {
+  '/declared-latin1.xml': { body: latin1(`<?xml version="1.0" encoding="ISO-8859-1"?>\n<tv>${accented}</tv>`) },
+  '/declared-single-quotes.xml': { body: latin1(`<?xml version='1.0' encoding='iso-8859-15' ?><tv>${accented}</tv>`) },
+  '/header-latin1.xml': { type: 'text/xml; charset=ISO-8859-1', body: latin1(`<tv>${accented}</tv>`) },
+  '/header-quoted.xml': { type: 'application/xml;charset="windows-1252"', body: latin1(`<tv>${accented}</tv>`) },
+  '/header-over-declaration.xml': { type: 'text/xml; charset=iso-8859-1', body: latin1(`<?xml version="1.0" encoding="UTF-8"?><tv>${accented}</tv>`) },
+  '/utf8-header-over-latin1-declaration.xml': { type: 'text/xml; charset=utf-8', body: Buffer.from(`<?xml version="1.0" encoding="ISO-8859-1"?><tv>${accented}</tv>`) },
+  '/undeclared.xml': { type: 'text/xml', body: Buffer.from(`<?xml version="1.0"?><tv>${accented}</tv>`) },
+  '/unknown-label.xml': { type: 'text/xml; charset=x-nonsense', body: Buffer.from(`<tv>${accented}</tv>`) },
+  '/bom-over-header.xml': { type: 'text/xml; charset=iso-8859-1', body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(`<tv>${accented}</tv>`)]) },
+  '/latin1.xml.gz': { body: gzipSync(latin1(`<?xml version="1.0" encoding="ISO-8859-1"?><tv>${accented}</tv>`)) },
+};
+
 let server: Server;
 let base = '';
 
@@ -64,9 +80,16 @@ beforeAll(async () => {
       case '/plain.xml.gz':
         res.end(guide);
         return;
-      default:
+      default: {
+        const encoded = encodedGuides[url.pathname];
+        if (encoded) {
+          if (encoded.type) res.setHeader('content-type', encoded.type);
+          res.end(encoded.body);
+          return;
+        }
         res.statusCode = url.pathname === '/broken' ? 500 : 404;
         res.end('no');
+      }
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -125,6 +148,13 @@ describe('fetchGuideText', () => {
 
   it.each(['/transport-gzip.xml.gz', '/plain.xml.gz'])('a .gz address whose body is already plain XML reads as text: %s', async (path) => {
     expect(await fetchGuideText(base + path)).toBe(guide);
+  });
+
+  it.each(Object.keys(encodedGuides))('reads "£" and accented letters of %s', async (path) => {
+    const text = await fetchGuideText(base + path);
+    expect(text).toContain(accented);
+    expect(text).not.toContain('\ufffd');
+    expect(text.charCodeAt(0)).not.toBe(0xfeff);
   });
 
   it('a bad status fails with the guide prefix', async () => {

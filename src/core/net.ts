@@ -1,4 +1,5 @@
 import { isAndroidShell, isDesktopShell, localRelayBase } from '../device/native-bridge.ts';
+import { decodeDeclared, xmlDeclaredCharset } from './charset.ts';
 import { relayBase } from './config.ts';
 import { keys } from './store-keys.ts';
 import { store } from './store.ts';
@@ -78,19 +79,22 @@ export async function fetchJson(address: string, options: FetchOptions = {}): Pr
 
 const gzipAddress = /\.gz(\?|$)/i;
 
-/** The guide file of `address` as text, inflated when the address names a gzip file. */
+/**
+ * The guide file of `address` as text, inflated when the address names a gzip file, and decoded
+ * by the charset of the answer's header, else by the document's XML declaration, else as UTF-8.
+ */
 export async function fetchGuideText(address: string): Promise<string> {
   const response = await fetch(relayUrl(address));
   if (!response.ok) throw new Error(guideStatusPrefix + response.status);
-  if (gzipAddress.test(address) && typeof DecompressionStream === 'function' && response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
-    // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
-    if (!startsWithGzipSignature(bytes)) return new TextDecoder().decode(bytes);
+  const contentType = response.headers.get('content-type');
+  let bytes = new Uint8Array(await response.arrayBuffer());
+  // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
+  // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
+  if (gzipAddress.test(address) && typeof DecompressionStream === 'function' && startsWithGzipSignature(bytes)) {
     const inflated = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return await new Response(inflated).text();
+    bytes = new Uint8Array(await new Response(inflated).arrayBuffer());
   }
-  return await response.text();
+  return decodeDeclared(bytes, contentType, xmlDeclaredCharset);
 }
 
 function startsWithGzipSignature(bytes: Uint8Array): boolean {
