@@ -21,6 +21,24 @@ export interface Channel {
   /** Days of archive; 0 without catch-up. */
   catchup?: number;
   adult?: boolean;
+  /** User agent the stream must be requested with (M3U entries that name one). */
+  userAgent?: string;
+  /** Referrer the stream must be requested with (M3U entries that name one). */
+  referrer?: string;
+  /** M3U "catchup": how the provider builds archive addresses ("default", "append", "shift"…). */
+  catchupType?: string;
+  /** M3U "catchup-days": days of archive the provider keeps. */
+  catchupDays?: number;
+  /** M3U "catchup-source": the provider's template of archive addresses. */
+  catchupSource?: string;
+  /** M3U "tvg-chno": the provider's channel number. */
+  channelNumber?: number;
+}
+
+/** The HTTP options a provider names for one stream. */
+export interface StreamHeaders {
+  userAgent?: string | undefined;
+  referrer?: string | undefined;
 }
 
 /** A film. Ids start with "m" (M3U entry) or "v" (Xtream stream). */
@@ -34,6 +52,8 @@ export interface Movie {
   rating?: string;
   /** Time of addition as the panel gives it (0 when missing). */
   added?: number;
+  userAgent?: string;
+  referrer?: string;
 }
 
 /** One episode. Ids start with "m" (M3U entry) or "e" (Xtream episode). */
@@ -45,6 +65,8 @@ export interface Episode {
   url: string;
   logo: string;
   plot?: string;
+  userAgent?: string;
+  referrer?: string;
 }
 
 /** Season number (as object key) to its episodes, sorted by episode number. */

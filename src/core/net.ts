@@ -22,6 +22,8 @@ export const defaultTimeout = 30000;
 export interface FetchOptions {
   /** Milliseconds for the whole request, body included. */
   timeout?: number;
+  /** Turns the body's bytes into text, given the answer's Content-Type; UTF-8 without it. */
+  decode?: (bytes: Uint8Array, contentType: string | null) => string;
 }
 
 /** The settings' relay base is read from the store so that this module needs no app state. */
@@ -57,6 +59,7 @@ export async function fetchText(address: string, options: FetchOptions = {}): Pr
     const response = await fetch(relayUrl(address), { signal: controller.signal });
     if (!response.ok) throw new Error(statusPrefix + response.status);
     // The body is read under the same signal: a slow body counts against the time-out.
+    if (options.decode) return options.decode(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     return await response.text();
   } catch (err) {
     if (timedOut) throw new Error(timeoutText);
