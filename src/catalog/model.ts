@@ -41,6 +41,14 @@ export interface StreamHeaders {
   referrer?: string | undefined;
 }
 
+/** The user agent and referrer of an item, only those it names (for spreading into another record). */
+export function streamHeadersOf(item: StreamHeaders): StreamHeaders {
+  const out: StreamHeaders = {};
+  if (item.userAgent) out.userAgent = item.userAgent;
+  if (item.referrer) out.referrer = item.referrer;
+  return out;
+}
+
 /** A film. Ids start with "m" (M3U entry) or "v" (Xtream stream). */
 export interface Movie {
   id: string;

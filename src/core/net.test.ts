@@ -197,6 +197,21 @@ describe('relay addresses', () => {
   });
 
   it.each([
+    ['both', { userAgent: 'VLC/3.0 (Linux; x64)', referrer: 'https://r.example/p?x=1&y' }, '&hdr.user-agent=VLC%2F3.0%20(Linux%3B%20x64)&hdr.referer=https%3A%2F%2Fr.example%2Fp%3Fx%3D1%26y'],
+    ['a user agent', { userAgent: 'Kodi/20' }, '&hdr.user-agent=Kodi%2F20'],
+    ['a referrer', { referrer: 'http://r/' }, '&hdr.referer=http%3A%2F%2Fr%2F'],
+    ['empty ones', { userAgent: '', referrer: '' }, ''],
+  ])('a stream with %s takes them as relay parameters', (_case, headers, parameters) => {
+    store.set(keys.settings, { proxyUrl: 'http://relay.example' });
+    expect(relayUrl('https://h/s.m3u8', headers)).toBe('http://relay.example/proxy?url=https%3A%2F%2Fh%2Fs.m3u8' + parameters);
+  });
+
+  it('an address that is not http(s) gets no header parameters', () => {
+    store.set(keys.settings, { proxyUrl: 'http://relay.example' });
+    expect(relayUrl('rtmp://h/s', { userAgent: 'UA' })).toBe('http://relay.example/proxy?url=rtmp%3A%2F%2Fh%2Fs');
+  });
+
+  it.each([
     ['the Android shell', () => installFakeAndroidShell()],
     ['the desktop shell', () => installFakeDesktopShell()],
   ])('inside %s no address is relayed', async (_case, install) => {
@@ -205,6 +220,7 @@ describe('relay addresses', () => {
     try {
       await findBridge();
       expect(relayUrl('http://h/a')).toBe('http://h/a');
+      expect(relayUrl('http://h/a', { userAgent: 'UA' })).toBe('http://h/a');
     } finally {
       shell.remove();
       await findBridge();
@@ -217,6 +233,9 @@ describe('relay addresses', () => {
       await findBridge();
       expect(localRelayUrl('https://h/s.ts')).toBe('http://127.0.0.1:9000/relay?u=https%3A%2F%2Fh%2Fs.ts');
       expect(localRelayUrl('rtmp://h/s')).toBe('');
+      expect(localRelayUrl('https://h/s.ts', { userAgent: 'UA/1', referrer: 'https://r/' })).toBe(
+        'http://127.0.0.1:9000/relay?u=https%3A%2F%2Fh%2Fs.ts&hdr.user-agent=UA%2F1&hdr.referer=https%3A%2F%2Fr%2F',
+      );
       expect(localRelayUrl('http://127.0.0.1:9000/relay?u=x')).toBe('');
     } finally {
       shell.remove();

@@ -1,3 +1,4 @@
+import type { StreamHeaders } from '../catalog/model.ts';
 import { isAndroidShell, isDesktopShell, localRelayBase } from '../device/native-bridge.ts';
 import { decodeDeclared, xmlDeclaredCharset } from './charset.ts';
 import { relayBase } from './config.ts';
@@ -33,18 +34,38 @@ function storedRelayBase(): string {
   return relayBase({ proxyUrl });
 }
 
-/** The address to request instead of `address`: through the relay in a plain browser. */
-export function relayUrl(address: string): string {
-  const base = storedRelayBase();
-  if (!base || isAndroidShell() || isDesktopShell()) return address;
-  return `${base}/proxy?url=${encodeURIComponent(address)}`;
+const httpAddress = /^https?:/i;
+
+/**
+ * The relay parameters that have the relay send a stream's own user agent and referrer upstream;
+ * empty without them, and for addresses that are not http(s), for which the relay takes none.
+ */
+function headerParameters(address: string, headers: StreamHeaders | undefined): string {
+  if (!headers || !httpAddress.test(address)) return '';
+  let out = '';
+  if (headers.userAgent) out += '&hdr.user-agent=' + encodeURIComponent(headers.userAgent);
+  if (headers.referrer) out += '&hdr.referer=' + encodeURIComponent(headers.referrer);
+  return out;
 }
 
-/** The address through the Android shell's local relay, or empty when that relay does not apply. */
-export function localRelayUrl(address: string): string {
+/**
+ * The address to request instead of `address`: through the relay in a plain browser, with the
+ * stream's user agent and referrer as relay parameters when it names them.
+ */
+export function relayUrl(address: string, headers?: StreamHeaders): string {
+  const base = storedRelayBase();
+  if (!base || isAndroidShell() || isDesktopShell()) return address;
+  return `${base}/proxy?url=${encodeURIComponent(address)}${headerParameters(address, headers)}`;
+}
+
+/**
+ * The address through the Android shell's local relay, or empty when that relay does not apply;
+ * the stream's user agent and referrer follow as the same parameters as the relay's.
+ */
+export function localRelayUrl(address: string, headers?: StreamHeaders): string {
   const base = localRelayBase();
-  if (!base || !/^https?:/i.test(address) || address.startsWith(localAddressPrefix)) return '';
-  return base + encodeURIComponent(address);
+  if (!base || !httpAddress.test(address) || address.startsWith(localAddressPrefix)) return '';
+  return base + encodeURIComponent(address) + headerParameters(address, headers);
 }
 
 /** The body of `address` as text; fails with a French message (or a status text). */
