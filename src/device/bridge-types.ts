@@ -27,6 +27,9 @@ export interface DownloadItem {
   logo: string;
   url: string;
   ext: string;
+  /** User agent and referrer the file must be requested with, as for `NativePlayRequest`. */
+  userAgent?: string;
+  referrer?: string;
 }
 
 /** The live stream that a recording captures. */

@@ -294,8 +294,10 @@ function endOpenProgrammes(list: Programme[], after: number, windowStart: number
 /**
  * Reads the programmes of an XMLTV document. With `ids`, only those guide ids are kept (an empty
  * list keeps nothing); without, every channel. Programmes are kept from 3 hours before `now` to
- * 36 hours after it. The scan pauses after `slice` ms of work and never throws on bad input: what
- * is not a well-formed programme is skipped.
+ * 36 hours after it. A programme without stop (XMLTV makes it optional) ends where the next
+ * programme of its channel starts, or `openEndLength` after its start when none follows. The scan
+ * pauses after `slice` ms of work and never throws on bad input: what is not a well-formed
+ * programme is skipped.
  */
 export async function parseXmltv(
   text: string,
