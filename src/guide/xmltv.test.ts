@@ -224,6 +224,15 @@ describe('programmes as providers write them', () => {
     expect(spans(data.get('a'))).toEqual(expected);
   });
 
+  it('a generated guide of back-to-back hour-long programmes reads the same without its stops', async () => {
+    const doc = generateGuide({ channels: 4, bytes: 400_000, from: now - 30 * hour, minutes: 60 });
+    const withStops = await parseXmltv(doc, null, still);
+    const without = await parseXmltv(doc.replace(/ stop="[^"]*"/g, ''), null, still);
+    expect(doc).toContain(' stop="');
+    expect([...withStops.values()].flat().length).toBeGreaterThan(100);
+    expect(without).toEqual(withStops);
+  });
+
   it('a programme without stop and without a readable start is dropped', async () => {
     const doc = tv('<programme start="soon" channel="a"><title>when?</title></programme>', open('a', now, 'A1'));
     expect(spans((await parseXmltv(doc, ['a'], still)).get('a'))).toEqual([['A1', 0, 60]]);
