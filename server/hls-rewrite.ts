@@ -13,6 +13,11 @@ export function relativeRelayAddress(absoluteUrl: string): string {
   return `proxy?url=${encodeURIComponent(absoluteUrl)}`;
 }
 
+/** A mapper that also carries the given query text (`&hdr.…=…`) onto every relayed address. */
+export function relayAddressWith(extraQuery: string): AddressMapper {
+  return extraQuery === '' ? relativeRelayAddress : (absoluteUrl) => `${relativeRelayAddress(absoluteUrl)}${extraQuery}`;
+}
+
 function resolve(uri: string, base: string): string | null {
   try {
     const resolved = new URL(uri, base);
@@ -23,25 +28,29 @@ function resolve(uri: string, base: string): string | null {
 }
 
 /**
- * Rewrites every segment, variant, key, map and rendition address of an HLS playlist so that it
- * goes through the relay again, resolved against `baseUrl` (the address after redirects).
- * Addresses of other schemes (data:, skd:) stay as they are.
+ * One line of an HLS playlist with its segment, variant, key, map and rendition addresses made to
+ * go through the relay again, resolved against `baseUrl`. Addresses of other schemes (data:, skd:)
+ * stay as they are.
  */
+export function rewriteHlsLine(line: string, baseUrl: string, mapAddress: AddressMapper = relativeRelayAddress): string {
+  const trimmed = line.trim();
+  if (trimmed === '') return line;
+  if (trimmed.startsWith('#')) {
+    if (!trimmed.startsWith('#EXT')) return line;
+    // URI="..." attributes: keys, maps, renditions, i-frame variants, parts, hints, reports.
+    return line.replace(/\bURI="([^"]*)"/g, (whole, uri: string) => {
+      const absolute = resolve(uri, baseUrl);
+      return absolute ? `URI="${mapAddress(absolute)}"` : whole;
+    });
+  }
+  const absolute = resolve(trimmed, baseUrl);
+  return absolute ? mapAddress(absolute) : line;
+}
+
+/** Rewrites every address of a whole HLS playlist text (see `rewriteHlsLine`). */
 export function rewriteHlsPlaylist(text: string, baseUrl: string, mapAddress: AddressMapper = relativeRelayAddress): string {
-  const lines = text.split(/\r?\n/);
-  const out = lines.map((line) => {
-    const trimmed = line.trim();
-    if (trimmed === '') return line;
-    if (trimmed.startsWith('#')) {
-      if (!trimmed.startsWith('#EXT')) return line;
-      // URI="..." attributes: keys, maps, renditions, i-frame variants, parts, hints, reports.
-      return line.replace(/\bURI="([^"]*)"/g, (whole, uri: string) => {
-        const absolute = resolve(uri, baseUrl);
-        return absolute ? `URI="${mapAddress(absolute)}"` : whole;
-      });
-    }
-    const absolute = resolve(trimmed, baseUrl);
-    return absolute ? mapAddress(absolute) : line;
-  });
-  return out.join('\n');
+  return text
+    .split(/\r?\n/)
+    .map((line) => rewriteHlsLine(line, baseUrl, mapAddress))
+    .join('\n');
 }

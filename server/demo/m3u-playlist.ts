@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { agentChannelEntry } from './agent-channel.ts';
 import { categoryName, channels, filmCategories, films, liveCategories, series, seriesCategories } from './catalog-data.ts';
 
 /** Largest playlist the size parameter makes. */
@@ -77,6 +78,7 @@ export function demoPlaylist(options: PlaylistOptions): string {
       );
     }
   }
+  parts.push(agentChannelEntry(origin));
   return parts.join('');
 }
 

@@ -1,7 +1,7 @@
 // The series page: a wide dialog with the cover, the facts and the plot, the seasons as tabs and
 // the episodes of the current season with their progress.
 import { historyOf } from '../catalog/history.ts';
-import type { Episode, Seasons, Series } from '../catalog/model.ts';
+import { streamHeadersOf, type Episode, type Seasons, type Series } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { openPlayer } from '../player/playback-control.ts';
@@ -127,6 +127,7 @@ export function openSeriesPage(series: Series, options: SeriesPageOptions = {}):
             name: episodeDisplayName(series.name, episode),
             logo: series.logo || episode.logo,
             url: episode.url,
+            ...streamHeadersOf(episode),
           },
           true,
         )
