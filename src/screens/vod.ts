@@ -4,6 +4,7 @@ import { askPin } from '../catalog/parental.ts';
 import { translate } from '../core/i18n.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
+import { arrowOf } from '../ui/keys.ts';
 import { lazyList, posterChunk, type LazyList } from '../ui/lazy-list.ts';
 import {
   categoryBackBar,
@@ -15,6 +16,7 @@ import {
   type ScreenParams,
 } from '../ui/screen-stack.ts';
 import { posterCard } from './poster-card.ts';
+import { moveInGrid } from './vod-grid-keys.ts';
 import {
   entryCount,
   entryLocked,
@@ -35,6 +37,7 @@ export function vodScreen(params: ScreenParams = {}): Screen {
   let currentId = startVodCategory(snapshot);
   let rows: VodItem[] = [];
   let lazy: LazyList | null = null;
+  let rendered = 0;
 
   const root = el('div', { class: `screen vod vod-${kind}` });
   const catColumn = el('div', { class: 'cats vod-cats' });
@@ -85,7 +88,7 @@ export function vodScreen(params: ScreenParams = {}): Screen {
       grid.append(el('p', { class: 'muted vod-empty' }, translate('Rien ici pour le moment.')));
       return;
     }
-    let rendered = 0;
+    rendered = 0;
     lazy = lazyList(
       grid,
       rows,
@@ -153,6 +156,15 @@ export function vodScreen(params: ScreenParams = {}): Screen {
       const count = favourites?.querySelector('.count');
       if (count && entry) count.textContent = String(entryCount(snapshot, entry));
       if (currentId === favouritesId) renderGrid(true);
+    },
+    onKey(event) {
+      const dir = arrowOf(event);
+      if (!dir) return false;
+      return moveInGrid(grid, dir, () => {
+        if (!lazy || rendered >= rows.length) return false;
+        lazy.more();
+        return true;
+      });
     },
     onBack: () => backBar.onBack(),
     destroy() {
