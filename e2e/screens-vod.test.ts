@@ -300,7 +300,7 @@ const layoutFaults = (page: Page): Promise<string[]> =>
     const W = window.innerWidth;
     const H = window.innerHeight;
     if (document.documentElement.scrollWidth > W + 1) faults.push(`page wider than the window: ${document.documentElement.scrollWidth}`);
-    const rects = Array.from(document.querySelectorAll('.vod:not([hidden]) .poster-wrap'))
+    const rects = Array.from(document.querySelectorAll('.vod:not([hidden]) .poster'))
       .map((w) => w.getBoundingClientRect())
       .filter((r) => r.width > 0 && r.bottom > 0 && r.top < H);
     for (let i = 0; i < rects.length; i++) {
