@@ -195,6 +195,18 @@ describe('vod screen categories', () => {
     expect(category('__fav').querySelector('.count')!.textContent).toBe('2');
   });
 
+  it('gives the focus back to the card that was opened when shown again after the player', async () => {
+    await openVod('movies');
+    cards()[3]!.click();
+    await flush();
+    (document.querySelector('.modal .play-btn') as HTMLElement).click();
+    expect(player.opened).toHaveLength(1);
+    (document.activeElement as HTMLElement | null)?.blur();
+    topScreen()!.onShow!();
+    await nextFrame();
+    expect(document.activeElement).toBe(cards()[3]);
+  });
+
   it('keeps the grid as it was when shown again on another category', async () => {
     await openVod('movies');
     const before = cards()[0];

@@ -3,7 +3,7 @@ import { countryPicker } from '../catalog/country-picker.ts';
 import { askPin } from '../catalog/parental.ts';
 import { translate } from '../core/i18n.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
-import { focusCandidates, focusElement } from '../ui/focus.ts';
+import { focusCandidates, focusElement, isVisible } from '../ui/focus.ts';
 import { arrowOf } from '../ui/keys.ts';
 import { lazyList, posterChunk, type LazyList } from '../ui/lazy-list.ts';
 import {
@@ -12,6 +12,7 @@ import {
   registerScreen,
   reloadTopScreen,
   screenRegistry,
+  topScreen,
   type Screen,
   type ScreenParams,
 } from '../ui/screen-stack.ts';
@@ -52,6 +53,13 @@ export function vodScreen(params: ScreenParams = {}): Screen {
     screenHeader(translate(kind === 'movies' ? 'Films' : 'Séries'), search),
     el('div', { class: 'cols vod-cols' }, catColumn, el('div', { class: 'vod-main' }, backBar.bar, listColumn)),
   );
+
+  // The card whose page or quick action was used last: the focus comes back to it after the player.
+  let lastCardId: string | null = null;
+  grid.addEventListener('click', (event) => {
+    const wrap = event.target instanceof Element ? event.target.closest<HTMLElement>('.poster-wrap') : null;
+    if (wrap) lastCardId = wrap.dataset.id ?? null;
+  });
 
   function drawCategories(): void {
     catColumn.replaceChildren();
@@ -156,6 +164,13 @@ export function vodScreen(params: ScreenParams = {}): Screen {
       const count = favourites?.querySelector('.count');
       if (count && entry) count.textContent = String(entryCount(snapshot, entry));
       if (currentId === favouritesId) renderGrid(true);
+      // Closing the player leaves the focus on its hidden controls: give it back to the card.
+      requestAnimationFrame(() => {
+        if (topScreen()?.el !== root) return;
+        const now = document.activeElement;
+        if (now instanceof HTMLElement && root.contains(now) && isVisible(now)) return;
+        focusElement((lastCardId !== null ? cardOf(lastCardId) : null) ?? firstFocusableCard() ?? selectedCategory());
+      });
     },
     onKey(event) {
       const dir = arrowOf(event);
