@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
   "erreur inconnue": "خطأ غير معروف",
+  // Units of download sizes
+  'Go': 'غيغابايت',
+  'Mo': 'ميغابايت',
 } satisfies Record<string, string>;

@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

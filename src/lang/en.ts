@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": 'Install the app',
   // Texts of the code
   "erreur inconnue": "unknown error",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

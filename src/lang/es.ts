@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
   "erreur inconnue": "error desconocido",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": "Installa l'app",
   // Texts of the code
   "erreur inconnue": "errore sconosciuto",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

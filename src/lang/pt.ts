@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
   "erreur inconnue": "erro desconhecido",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

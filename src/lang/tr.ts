@@ -348,4 +348,7 @@ export default {
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
   "erreur inconnue": "bilinmeyen hata",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;
