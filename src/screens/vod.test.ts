@@ -173,6 +173,18 @@ describe('vod screen categories', () => {
     expect(document.querySelector('.modal .film-page')).toBeNull();
   });
 
+  it('in the narrow layout, a chosen category shows its grid under a back bar named without its symbol; Back returns to the column', async () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    await openVod('movies');
+    category('__fav').click();
+    await flush();
+    expect(screenEl().classList.contains('in-cat')).toBe(true);
+    expect(screenEl().querySelector('.cat-back')!.textContent).toBe('‹ Favoris');
+    expect(topScreen()!.onBack!()).toBe(true);
+    expect(screenEl().classList.contains('in-cat')).toBe(false);
+    expect(document.activeElement).toBe(category('__fav'));
+  });
+
   it('opens the series page from a series card', async () => {
     await openVod('series');
     cards()[0]!.click();

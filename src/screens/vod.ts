@@ -29,7 +29,7 @@ import {
   type VodItem,
   type VodKind,
 } from './vod-snapshot.ts';
-import { iconLabel, symbolIcon } from './vod-symbols.ts';
+import { iconLabel, symbolIcon, withoutSymbol } from './vod-symbols.ts';
 
 /** Builds the `vod` screen; `params.kind` is `movies` (the default) or `series`. */
 export function vodScreen(params: ScreenParams = {}): Screen {
@@ -44,7 +44,7 @@ export function vodScreen(params: ScreenParams = {}): Screen {
   const catColumn = el('div', { class: 'cats vod-cats' });
   const grid = el('div', { class: 'poster-grid' });
   const listColumn = el('div', { class: 'vod-list' }, grid);
-  const backBar = categoryBackBar(root, catColumn, () => snapshot.categories.find((e) => e.id === currentId)?.name ?? '');
+  const backBar = categoryBackBar(root, catColumn, () => withoutSymbol(snapshot.categories.find((e) => e.id === currentId)?.name ?? ''));
   const searchLabel = translate('Rechercher');
   const search = screenRegistry.has('search')
     ? makeButton(symbolIcon('search'), () => pushScreen('search'), 'btn icon-btn', { title: searchLabel, 'aria-label': searchLabel })
