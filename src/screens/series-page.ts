@@ -9,6 +9,7 @@ import { resumePoints } from '../player/resume-points.ts';
 import { dialogStack, openDialog } from '../ui/dialogs.ts';
 import { el, makeButton } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
+import { arrowOf } from '../ui/keys.ts';
 import { trailerButton, trailerOf } from './trailer.ts';
 import { downloadsPossible, durationText, episodeDisplayName, seasonOrder } from './vod-format.ts';
 import { coverBlock, factsText, favouriteButton, filmPageHooks, infoText } from './vod-page-parts.ts';
@@ -92,7 +93,14 @@ export function openSeriesPage(series: Series, options: SeriesPageOptions = {}):
       ),
     );
     const list = seasons[current] ?? [];
-    episodesArea.replaceChildren(tabs, el('div', { class: 'ep-list' }, list.map((episode, index) => episodeLine(list, episode, index))));
+    const lines = list.map((episode, index) => episodeLine(list, episode, index));
+    // Up from the first episode goes to the current season's tab, wherever the tab row puts it.
+    lines[0]?.querySelector('.ep')?.addEventListener('keydown', (event) => {
+      if (!(event instanceof KeyboardEvent) || arrowOf(event) !== 'up') return;
+      event.preventDefault();
+      focusElement(tabs.querySelector('.tab.selected'));
+    });
+    episodesArea.replaceChildren(tabs, el('div', { class: 'ep-list' }, lines));
   }
 
   function chooseSeason(key: string): void {
