@@ -7,6 +7,7 @@ import { installErrorHooks, recordStart } from './core/journal.ts';
 import { installPeriodicTasks } from './core/periodic.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
+import { installPortal } from './device/portal-setup.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
 import { installPlayerPage } from './player/player-setup.ts';
@@ -43,6 +44,7 @@ if (player) {
 
 installErrorHooks();
 installKeyRouting();
+installPortal();
 installPeriodicTasks();
 
 /** The start sequence: platform set-up, language and shell together, then `boot`. */
