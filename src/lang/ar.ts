@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
   "erreur inconnue": "خطأ غير معروف",
+  'Playlists mises à jour depuis le portail': 'تم تحديث قوائم التشغيل من البوابة',
 } satisfies Record<string, string>;

@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  'Playlists mises à jour depuis le portail': 'Playlists vom Portal aktualisiert',
 } satisfies Record<string, string>;

@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'Install the app',
   // Texts of the code
   "erreur inconnue": "unknown error",
+  'Playlists mises à jour depuis le portail': 'Playlists updated from the portal',
 } satisfies Record<string, string>;

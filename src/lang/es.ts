@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
   "erreur inconnue": "error desconocido",
+  'Playlists mises à jour depuis le portail': 'Listas actualizadas desde el portal',
 } satisfies Record<string, string>;

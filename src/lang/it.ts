@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": "Installa l'app",
   // Texts of the code
   "erreur inconnue": "errore sconosciuto",
+  'Playlists mises à jour depuis le portail': 'Playlist aggiornate dal portale',
 } satisfies Record<string, string>;

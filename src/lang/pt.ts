@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
   "erreur inconnue": "erro desconhecido",
+  'Playlists mises à jour depuis le portail': 'Listas atualizadas a partir do portal',
 } satisfies Record<string, string>;

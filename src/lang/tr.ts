@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
   "erreur inconnue": "bilinmeyen hata",
+  'Playlists mises à jour depuis le portail': 'Oynatma listeleri portaldan güncellendi',
 } satisfies Record<string, string>;
