@@ -28,8 +28,8 @@ describe('device ID', () => {
   });
 
   it('a random ID has the address form, is stored at once and never changes', () => {
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(bytes: T) => {
-      (bytes as unknown as Uint8Array).fill(0xff);
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((bytes) => {
+      (bytes as Uint8Array).fill(0xff);
       return bytes;
     });
     const id = getDeviceId();
