@@ -348,4 +348,9 @@ export default {
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
   "erreur inconnue": "خطأ غير معروف",
+  "Cet appareil": "هذا الجهاز",
+  "version web": "نسخة الويب",
+  "Adresse du portail": "عنوان البوابة",
+  "Adresses enregistrées": "تم حفظ العناوين",
+  "Lecture et guide TV": "التشغيل ودليل التلفزيون",
 } satisfies Record<string, string>;

@@ -348,4 +348,9 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  "Cet appareil": "Dieses Gerät",
+  "version web": "Webversion",
+  "Adresse du portail": "Portaladresse",
+  "Adresses enregistrées": "Adressen gespeichert",
+  "Lecture et guide TV": "Wiedergabe und TV-Programm",
 } satisfies Record<string, string>;

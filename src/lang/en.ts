@@ -348,4 +348,9 @@ export default {
   "Installer l'appli": 'Install the app',
   // Texts of the code
   "erreur inconnue": "unknown error",
+  "Cet appareil": "This device",
+  "version web": "web version",
+  "Adresse du portail": "Portal address",
+  "Adresses enregistrées": "Addresses saved",
+  "Lecture et guide TV": "Playback and TV guide",
 } satisfies Record<string, string>;

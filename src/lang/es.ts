@@ -348,4 +348,9 @@ export default {
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
   "erreur inconnue": "error desconocido",
+  "Cet appareil": "Este dispositivo",
+  "version web": "versión web",
+  "Adresse du portail": "Dirección del portal",
+  "Adresses enregistrées": "Direcciones guardadas",
+  "Lecture et guide TV": "Reproducción y guía de TV",
 } satisfies Record<string, string>;

@@ -348,4 +348,9 @@ export default {
   "Installer l'appli": "Installa l'app",
   // Texts of the code
   "erreur inconnue": "errore sconosciuto",
+  "Cet appareil": "Questo dispositivo",
+  "version web": "versione web",
+  "Adresse du portail": "Indirizzo del portale",
+  "Adresses enregistrées": "Indirizzi salvati",
+  "Lecture et guide TV": "Riproduzione e guida TV",
 } satisfies Record<string, string>;
