@@ -41,9 +41,10 @@ export function languageCard(): HTMLElement {
     'select',
     { class: 'focusable', 'data-setting': 'language' },
     Object.entries(languageNames).map(([code, name]) =>
-      makeElement('option', { value: code, selected: code === current, lang: code }, name),
+      makeElement('option', { value: code, lang: code }, name),
     ),
   );
+  list.value = current;
   list.addEventListener('change', () => void changeLanguage(list.value));
   return settingsCard(null, settingField([iconElement('globe'), ' ', translate('Langue')], list));
 }

@@ -59,11 +59,12 @@ function bufferList(): HTMLSelectElement {
     bufferModeChoices.map((choice) =>
       makeElement(
         'option',
-        { value: choice.value, selected: choice.value === current },
+        { value: choice.value },
         choice.value === 'auto' ? translate('Automatique — {detail}', { detail: autoBufferText() }) : translate(choice.label),
       ),
     ),
   );
+  list.value = current;
   list.addEventListener('change', () => {
     state.settings.bufferMode = list.value;
     saveSettings();
