@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 const section = (el: HTMLElement, kind: string) => el.querySelector<HTMLElement>(`.result-section.kind-${kind}`);
-const idsIn = (el: HTMLElement | null) => Array.from(el?.querySelectorAll<HTMLElement>('[data-id]') ?? []).map((b) => b.dataset.id);
+const idsIn = (el: HTMLElement | null) => Array.from(el?.querySelectorAll<HTMLElement>('.chan-tile, .poster') ?? []).map((b) => b.dataset.id);
 
 describe('the favourites screen', () => {
   it('shows each kind in the order of the record, newly starred first', () => {

@@ -8,7 +8,7 @@ import { makeElement, screenHeader } from '../ui/dom.ts';
 import { iconElement } from '../ui/icons.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
 import { channelGrid, posterGrid, resultSection } from './favorites-tiles.ts';
-import { posterCard } from './favorites-poster.ts';
+import { posterCard } from './poster-card.ts';
 
 /** The items of the catalog list for the ids, in the order of the ids; unknown ids are left out. */
 export function itemsOfIds<T extends { id: string }>(items: readonly T[], ids: readonly string[]): T[] {

@@ -7,7 +7,7 @@ import { makeElement, screenHeader } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
 import { channelGrid, posterGrid, resultSection } from './favorites-tiles.ts';
-import { posterCard } from './favorites-poster.ts';
+import { posterCard } from './poster-card.ts';
 import { catalogIndex, searchCatalog, type NameIndex, type SearchResults } from './search-match.ts';
 
 /** Pause in typing after which the search runs. */
