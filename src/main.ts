@@ -15,7 +15,6 @@ import './screens/welcome.ts';
 import './screens/home.ts';
 import './screens/live.ts';
 import './screens/favorites.ts';
-import './screens/favorites-history.ts';
 import './screens/search.ts';
 import './screens/settings.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';

@@ -112,6 +112,8 @@ const filmRows: [string, number, string, string][] = [
   ['Berliner Nächte', 2021, '22', '7.0'],
   ['Le Petit Robot', 2020, '23', '7.6'],
   ['Sky Whales', 2024, '23', '8.1'],
+  // An accented title, for searches that ignore accents.
+  ['Un Été à Marseille', 2022, '20', '6.6'],
 ];
 
 // Placeholder video ids in the shape of the embedded player's ids.

@@ -39,7 +39,7 @@ export function languageCard(): HTMLElement {
   const current = currentLanguage();
   const list = makeElement(
     'select',
-    { class: 'focusable', 'data-setting': 'language' },
+    { class: 'focusable', 'data-setting': 'language', 'data-autofocus': true },
     Object.entries(languageNames).map(([code, name]) =>
       makeElement('option', { value: code, lang: code }, name),
     ),
@@ -51,7 +51,7 @@ export function languageCard(): HTMLElement {
 
 /** The row of tools: the Diagnostic dialog. */
 export function toolsRow(): HTMLElement {
-  return makeElement('div', { class: 'row settings-tools' }, makeButton(translate('Diagnostic'), () => openDiagnostics(), 'btn'));
+  return makeElement('div', { class: 'row settings-tools' }, makeButton(translate('Diagnostic'), () => openDiagnostics(), 'btn wide-btn'));
 }
 
 /** The about card: name, version, the kind of app, and the notice. */

@@ -55,5 +55,7 @@ export function settingToggle(field: SwitchField, title: string, note?: string):
     { 'aria-label': title, 'data-field': field },
   );
   showState(button, settings[field] === true);
-  return settingRow(title, note ?? null, button);
+  const row = settingRow(title, note ?? null, button);
+  row.classList.add('switch-row');
+  return row;
 }
