@@ -17,6 +17,7 @@ import './screens/live.ts';
 import './screens/favorites.ts';
 import './screens/search.ts';
 import './screens/settings.ts';
+import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 
 /** The debugging handle published on the page as `TovuPlayer`. */
