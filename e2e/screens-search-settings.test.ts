@@ -45,12 +45,13 @@ interface Focused {
   cls: string;
   text: string;
   id: string;
+  theme: string;
 }
 
 const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return { cls: el?.className ?? '', text: el?.textContent ?? '', id: el?.dataset.id ?? '' };
+    return { cls: el?.className ?? '', text: el?.textContent ?? '', id: el?.dataset.id ?? '', theme: el?.dataset.themeValue ?? '' };
   });
 
 /** Presses the key until the focused control matches, at most `limit` times. */
@@ -65,19 +66,31 @@ async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boole
   return last;
 }
 
-// The home grid: live | films | series, then live | favourites | search, then live | playlists | settings.
-const tilePaths: Record<string, string[]> = {
-  'TV en direct': [],
-  Favoris: ['ArrowRight', 'ArrowDown'],
-  Recherche: ['ArrowRight', 'ArrowDown', 'ArrowRight'],
-  Paramètres: ['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowRight'],
-};
+// Paths by arrows from the live tile; the grid's rows follow the window's height, so the tile a
+// path ends on is checked and the next path tried from the live tile again.
+const tilePaths: string[][] = [
+  ['ArrowRight'],
+  ['ArrowRight', 'ArrowRight'],
+  ['ArrowRight', 'ArrowDown'],
+  ['ArrowRight', 'ArrowRight', 'ArrowDown'],
+  ['ArrowRight', 'ArrowUp'],
+  ['ArrowRight', 'ArrowRight', 'ArrowUp'],
+  ['ArrowRight', 'ArrowDown', 'ArrowDown'],
+  ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown'],
+];
 
-/** From home, arrows to the tile from the live tile, then OK; waits for the screen's first focus. */
-async function openTile(page: Page, title: keyof typeof tilePaths, screenClass: string): Promise<void> {
-  await pressUntil(page, 'ArrowLeft', (f) => f.cls.includes('g-live'), 4);
-  for (const key of tilePaths[title]!) await page.keyboard.press(key);
-  expect((await focused(page)).text).toContain(title);
+/** From home, arrows to the tile titled so, then OK; waits for the screen's first focus. */
+async function openTile(page: Page, title: string, screenClass: string): Promise<void> {
+  let found = false;
+  for (const path of tilePaths) {
+    await pressUntil(page, 'ArrowLeft', (f) => f.cls.includes('g-live'), 4);
+    for (const key of path) await page.keyboard.press(key);
+    if ((await focused(page)).text.startsWith(title)) {
+      found = true;
+      break;
+    }
+  }
+  expect(found).toBe(true);
   await page.keyboard.press('Enter');
   await page.waitForSelector(`${shownScreen}.${screenClass}`);
   await page.waitForFunction((cls) => document.activeElement?.closest(`.screen.${cls}`) !== null, screenClass);
@@ -87,8 +100,9 @@ async function openTile(page: Page, title: keyof typeof tilePaths, screenClass: 
 async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 4; i++) {
     if (await page.$(`${shownScreen}.home-screen`)) break;
+    const open = await page.evaluate(() => document.querySelectorAll('#app > .screen').length + document.querySelectorAll('.modal').length);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(50);
+    await page.waitForFunction((n) => document.querySelectorAll('#app > .screen').length + document.querySelectorAll('.modal').length < n, open);
   }
   await waitHome(page);
 }
@@ -106,13 +120,11 @@ async function giveMasterPin(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Types the query in the focused search field and waits for the results of that query. */
+/** Types the query in the focused search field and presses Enter, which runs the search at once. */
 async function search(page: Page, query: string): Promise<void> {
   expect(await page.evaluate(() => document.activeElement?.matches('.search input[type=search]'))).toBe(true);
   await page.keyboard.press('Control+A');
   await page.keyboard.type(query);
-  await page.waitForFunction(() => document.querySelector('.search .search-results .result-section, .search .search-results .search-note:not(:empty)') !== null);
-  // The results follow 300 ms after the last key; Enter runs the search at once.
   await page.keyboard.press('Enter');
 }
 
@@ -123,7 +135,7 @@ const settingNote = (page: Page, action: string): Promise<string> =>
   page.$eval(`${shownScreen} [data-action="${action}"]`, (b) => b.closest('.setting')?.querySelector('.muted')?.textContent ?? '');
 
 describe('favourites and search by remote keys', () => {
-  it('two starred channels and a starred film show on the favourites screen, newest first; "ete" finds the film "Un Été à Marseille"', async () => {
+  it('two starred channels and a starred film show on the favourites screen, newest first; "ete" finds the film "Un Été à Marseille (2022)"', async () => {
     const { page, close } = await startWithDemo();
     await page.keyboard.press('Enter');
     await page.waitForSelector(`${shownScreen}.live`);
@@ -140,21 +152,21 @@ describe('favourites and search by remote keys', () => {
     await openTile(page, 'Recherche', 'search');
     await search(page, 'ete');
     await page.waitForFunction(() => document.activeElement?.classList.contains('poster'));
-    expect(await sectionNames(page, 'movies')).toEqual(['Un Été à Marseille']);
+    expect(await sectionNames(page, 'movies')).toEqual(['Un Été à Marseille (2022)']);
     expect(await page.$$eval(`${shownScreen} .result-section h2`, (h) => h.map((x) => x.textContent))).toEqual(['Films (1)', 'Séries (1)']);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.modal');
-    await pressUntil(page, 'ArrowDown', (f) => f.text.includes('Favori'), 8).catch(() => pressUntil(page, 'ArrowRight', (f) => f.text.includes('Favori'), 8));
-    expect((await focused(page)).text).toBe('☆ Favori');
+    await pressUntil(page, 'ArrowDown', (f) => f.cls.includes('fav-btn'), 8).catch(() => pressUntil(page, 'ArrowRight', (f) => f.cls.includes('fav-btn'), 8));
+    expect((await focused(page)).cls).not.toContain(' on');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.textContent === '★ Favori');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('on') && document.getElementById('toast')?.textContent === 'Ajouté aux favoris');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.modal', { state: 'detached' });
     await backHome(page);
 
     await openTile(page, 'Favoris', 'favorites');
     expect(await sectionNames(page, 'live')).toEqual(['FR: Sport Direct 2', 'FR: Sport Direct 1']);
-    expect(await sectionNames(page, 'movies')).toEqual(['Un Été à Marseille']);
+    expect(await sectionNames(page, 'movies')).toEqual(['Un Été à Marseille (2022)']);
     expect((await focused(page)).text).toBe('FR: Sport Direct 2');
     await close();
   });
@@ -191,7 +203,9 @@ describe('settings by remote keys', () => {
     await page.waitForFunction(() => document.activeElement?.classList.contains('chan'));
     await page.keyboard.press('Enter');
     await page.waitForSelector('.live .pv-hide');
-    await pressUntil(page, 'ArrowRight', (f) => f.cls.includes('pv-'), 3);
+    // Right from the first row may reach the top bar's search button before the preview's buttons.
+    const side = await pressUntil(page, 'ArrowRight', (f) => f.cls.includes('pv-') || f.cls.includes('icon-btn'), 2);
+    if (!side.cls.includes('pv-')) await page.keyboard.press('ArrowDown');
     await pressUntil(page, 'ArrowDown', (f) => f.cls.includes('pv-hide'), 4).catch(() => pressUntil(page, 'ArrowRight', (f) => f.cls.includes('pv-hide'), 5));
     await page.keyboard.press('Enter');
     await page.waitForSelector('.modal .btn.primary:focus');
@@ -222,9 +236,8 @@ describe('settings by remote keys', () => {
     await page.waitForSelector('.modal', { state: 'detached' });
 
     await pressUntil(page, 'ArrowDown', (f) => f.cls.includes('swatch'), 6);
-    await pressUntil(page, 'ArrowRight', (f) => f.cls.includes('swatch') && f.text === '' && f.cls.includes('swatch'), 1);
-    const picked = await pressUntil(page, 'ArrowRight', (f) => f.cls.includes('swatch') && !f.cls.includes(' on'), 3);
-    expect(picked.cls).toContain('swatch');
+    await pressUntil(page, 'ArrowLeft', (f) => f.theme === 'red', 7);
+    expect((await pressUntil(page, 'ArrowRight', (f) => f.theme === 'ocean', 1)).cls).not.toContain(' on');
     await page.keyboard.press('Enter');
     const theme = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
     expect(theme).toBe('ocean');
@@ -241,7 +254,7 @@ describe('settings by remote keys', () => {
   it('choosing English rebuilds the app in English with the settings above home', async () => {
     const { page, close } = await startWithDemo();
     await openTile(page, 'Paramètres', 'settings');
-    await pressUntil(page, 'ArrowDown', (f) => f.cls.includes('focusable') && f.text.includes('English'), 4);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.setting)).toBe('language');
     await page.selectOption(`${shownScreen} select[data-setting="language"]`, 'en');
     await page.waitForFunction(() => document.querySelector('#app > .screen.settings:not([hidden]) .topbar h1')?.textContent === 'Settings', undefined, { timeout: 30000 });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');

@@ -5,6 +5,7 @@ import type { Catalog, ListName } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { makeElement, screenHeader } from '../ui/dom.ts';
+import { focusDefault } from '../ui/focus.ts';
 import { iconElement } from '../ui/icons.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
 import { channelGrid, posterGrid, resultSection } from './favorites-tiles.ts';
@@ -53,13 +54,15 @@ export function favoritesScreen(): Screen {
   if (items.series.length) {
     sections.push(resultSection(translate('Séries'), posterGrid(items.series.map((s) => posterCard(s, 'series'))), 'series'));
   }
-  const el = makeElement(
-    'div',
-    { class: 'screen favorites' },
-    screenHeader(translate('Favoris')),
-    makeElement('div', { class: 'page results' }, sections.length ? sections : emptyState()),
-  );
-  return { el };
+  const page = makeElement('div', { class: 'page results' }, sections.length ? sections : emptyState());
+  const el = makeElement('div', { class: 'screen favorites' }, screenHeader(translate('Favoris')), page);
+  return {
+    el,
+    // The first favourite gets the focus; with none, the back button.
+    focus: () => {
+      if (!focusDefault(page)) focusDefault(el);
+    },
+  };
 }
 
 registerScreen('favorites', favoritesScreen);
