@@ -15,6 +15,10 @@ import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
 import './screens/live.ts';
+import './screens/favorites.ts';
+import './screens/search.ts';
+import './screens/settings.ts';
+import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 
 /** The debugging handle published on the page as `TovuPlayer`. */

@@ -27,6 +27,8 @@ export interface FakeAndroidOptions {
   infoFails?: boolean;
   downloads?: DownloadRecord[];
   searchIds?: string[];
+  /** The trailer search fails. */
+  searchFails?: boolean;
   /** The native player's answer, in the shell's own field names. */
   playAnswer?: { pos?: number; dur?: number; ended?: boolean; error?: string };
 }
@@ -61,7 +63,8 @@ export function installFakeAndroidShell(options: FakeAndroidOptions = {}): FakeA
         : Promise.resolve({ version: options.version ?? '2.0.0', relayBase: options.relayBase ?? '' });
     },
     installUpdate: (arg) => answer('installUpdate', arg, undefined),
-    ytSearch: (arg) => answer('ytSearch', arg, { ids: options.searchIds }),
+    ytSearch: (arg) =>
+      options.searchFails ? (calls.push({ op: 'ytSearch', arg }), Promise.reject(new Error('search failed'))) : answer('ytSearch', arg, { ids: options.searchIds }),
     playNative: (arg: NativePlayRequest) => answer('playNative', arg, options.playAnswer ?? { pos: 0, dur: 0 }),
     dlList: () => answer('dlList', undefined, { items: options.downloads }),
     dlStart: (item: DownloadItem) => answer('dlStart', item, undefined),
@@ -107,6 +110,12 @@ export interface FakeDesktopOptions {
   hw?: string;
   downloads?: DownloadRecord[];
   outcome?: NativeOutcome;
+  /** Video ids the trailer search finds (none by default). */
+  searchIds?: string[];
+  /** The trailer search fails. */
+  searchFails?: boolean;
+  /** The desktop shell offers no trailer search. */
+  noSearch?: boolean;
 }
 
 export interface FakeDesktop {
@@ -134,7 +143,12 @@ export function installFakeDesktopShell(options: FakeDesktopOptions = {}): FakeD
     hw: options.hw ?? 'fake-desktop-hw',
     installUpdate: (url) => answer('installUpdate', url, undefined),
     onUpdateProgress: (callback) => void progressListeners.push(callback),
-    ytSearch: (query) => answer('ytSearch', query, ['abc123']),
+    ytSearch: options.noSearch
+      ? undefined
+      : (query) =>
+          options.searchFails
+            ? (calls.push({ op: 'ytSearch', arg: query }), Promise.reject(new Error('search failed')))
+            : answer('ytSearch', query, [...(options.searchIds ?? [])]),
     playNative: (request) => answer('playNative', request, options.outcome ?? { pos: 0, dur: 0, finished: false }),
     downloads: {
       list: () => answer('list', undefined, [...records]),

@@ -348,5 +348,10 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  "Cet appareil": "Dieses Gerät",
+  "version web": "Webversion",
+  "Adresse du portail": "Portaladresse",
+  "Adresses enregistrées": "Adressen gespeichert",
+  "Lecture et guide TV": "Wiedergabe und TV-Programm",
   'Playlists mises à jour depuis le portail': 'Playlists vom Portal aktualisiert',
 } satisfies Record<string, string>;

@@ -1,0 +1,43 @@
+// The device card of the settings screen: the ID and the key the user types on the portal.
+import { translate } from '../core/i18n.ts';
+import { state } from '../core/state.ts';
+import { keys } from '../core/store-keys.ts';
+import { store } from '../core/store.ts';
+import { copyButton, makeElement } from '../ui/dom.ts';
+import { settingsCard } from './settings-rows.ts';
+
+const noValue = '—';
+
+/** The device ID as stored, or empty while none was made. */
+export function storedDeviceId(): string {
+  const id = store.get<unknown>(keys.deviceId);
+  return typeof id === 'string' ? id : '';
+}
+
+/** The device key of the last portal sync, or empty. */
+export function deviceKey(): string {
+  const portal = state.portal;
+  return portal && typeof portal.key === 'string' ? portal.key : '';
+}
+
+function identityLine(caption: string, value: string): HTMLElement {
+  return makeElement(
+    'p',
+    { class: 'device-line' },
+    makeElement('span', { class: 'muted' }, caption),
+    ' ',
+    makeElement('b', { class: 'selectable' }, value || noValue),
+    value ? [' ', copyButton(value)] : null,
+  );
+}
+
+/** The card with the device ID and key, each with a copy button, or "—" without one. */
+export function deviceCard(): HTMLElement {
+  const card = settingsCard(
+    translate('Cet appareil'),
+    identityLine(translate('ID appareil'), storedDeviceId()),
+    identityLine(translate('Clé appareil'), deviceKey()),
+  );
+  card.classList.add('device-card');
+  return card;
+}
