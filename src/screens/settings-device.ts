@@ -1,23 +1,21 @@
 // The device card of the settings screen: the ID and the key the user types on the portal.
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
-import { keys } from '../core/store-keys.ts';
-import { store } from '../core/store.ts';
+import { getDeviceId } from '../device/device-id.ts';
+import { deviceKeyOf } from '../device/portal-sync.ts';
 import { copyButton, makeElement } from '../ui/dom.ts';
 import { settingsCard } from './settings-rows.ts';
 
 const noValue = '—';
 
-/** The device ID as stored, or empty while none was made. */
+/** The device ID (made now when none exists yet). */
 export function storedDeviceId(): string {
-  const id = store.get<unknown>(keys.deviceId);
-  return typeof id === 'string' ? id : '';
+  return getDeviceId();
 }
 
-/** The device key of the last portal sync, or empty. */
+/** The device key of the last portal sync, or empty (also without a portal). */
 export function deviceKey(): string {
-  const portal = state.portal;
-  return portal && typeof portal.key === 'string' ? portal.key : '';
+  return deviceKeyOf(state.portal);
 }
 
 function identityLine(caption: string, value: string): HTMLElement {
