@@ -155,4 +155,29 @@ describe('the portal with a TV and a phone', () => {
     expect(await favouritesOfActive(tv.page)).toEqual(starred);
     expect(tv.errors).toEqual([]);
   });
+
+  it('an M3U file chosen on the portal page reaches a browser TV (no shell) and loads there', async () => {
+    const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR' });
+    try {
+      const [, id, key] = await welcomeHint(page);
+      expect(id).not.toBe(deviceId);
+      const text = await (await fetch(`${app.server.url}/demo/playlist.m3u`)).text();
+      await phone.click('button:has-text("Changer d’appareil")');
+      await phone.fill('input[name=deviceId]', id!);
+      await phone.fill('input[name=deviceKey]', key!);
+      await phone.click('button[type=submit]');
+      await phone.waitForSelector(`.device-id:has-text("${id}")`);
+      await phone.click('.tabs button:has-text("Fichier M3U")');
+      await phone.fill('input[name=name]', 'Fichier du portail');
+      await phone.setInputFiles('input[name=file]', { name: 'liste.m3u', mimeType: 'audio/x-mpegurl', buffer: Buffer.from(text) });
+      await phone.click('.editor button[type=submit]');
+      await phone.waitForSelector('.playlist .name:has-text("Fichier du portail")');
+      await page.waitForSelector(`${shownScreen}.home-screen .tile.g-live`, { timeout: 30000 });
+      const live = await page.evaluate(() => globalThis.TovuPlayer?.state.data?.live.length ?? 0);
+      expect(live).toBeGreaterThan(0);
+      expect(await page.evaluate(() => globalThis.TovuPlayer?.state.playlists.map((p) => p.type))).toEqual(['m3uFile']);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -27,6 +27,12 @@ export interface PlaylistTable {
   updated_at: number;
 }
 
+export interface PlaylistFileTable {
+  playlist_id: string;
+  /** The imported M3U text, encrypted (stream addresses carry credentials). */
+  data: string;
+}
+
 export interface BackupTable {
   device_id: string;
   /** JSON text of `{ lists }`. */
@@ -43,6 +49,7 @@ export interface RateLimitTable {
 export interface PortalTables {
   devices: DeviceTable;
   playlists: PlaylistTable;
+  playlist_files: PlaylistFileTable;
   backups: BackupTable;
   rate_limits: RateLimitTable;
 }

@@ -38,6 +38,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_limits_by_window').on('rate_limits').column('window_start').execute();
     },
   },
+  '0002-playlist-files': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('playlist_files')
+        .addColumn('playlist_id', 'text', (c) => c.primaryKey().references('playlists.id').onDelete('cascade'))
+        .addColumn('data', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,5 @@
 // What the portal does for devices and for their owners, on top of the shared storage.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { PortalDatabase } from './database.ts';
 import type { PlaylistInput } from './schemas.ts';
 import { decryptText, encryptText, hashKey, keyMatches, newDeviceKey } from './secrets.ts';
@@ -23,14 +23,18 @@ export const refusals = {
   badPending: 'La nouvelle clé ne correspond pas à celle que montre l’appareil.',
   tooMany: 'Trop de playlists pour cet appareil',
   noPlaylist: 'Playlist introuvable',
+  noFile: 'Choisissez un fichier.',
 } as const;
+
+/** Put before the digest of an imported file in its playlist's address: a new file, a new address. */
+export const fileAddressPrefix = 'portal-file:';
 
 /** Playlists one device may hold. */
 export const playlistLimit = 50;
 
 /** The definition fields of a playlist, as the device takes them. */
 export interface Definition {
-  type: 'm3u' | 'xtreamCodes';
+  type: 'm3u' | 'xtreamCodes' | 'm3uFile';
   name: string;
   epgUrl: string;
   server?: string;
@@ -130,30 +134,75 @@ export class PortalService {
   /** Adds a playlist, or replaces the definition of one (an empty password keeps the stored one). */
   async savePlaylist(deviceId: string, deviceKey: string, input: PlaylistInput, id?: string, now = Date.now()): Promise<string> {
     await this.authorized(deviceId, deviceKey, true);
-    const definition: Definition =
-      input.type === 'xtreamCodes'
-        ? { type: input.type, name: input.name.trim() || 'Xtream Codes', server: input.server.replace(/\/+$/, ''), username: input.username, password: input.password, epgUrl: input.epgUrl }
-        : { type: input.type, name: input.name.trim() || 'Playlist M3U', url: input.url, epgUrl: input.epgUrl };
+    let definition: Definition;
+    if (input.type === 'xtreamCodes') {
+      definition = { type: input.type, name: input.name.trim() || 'Xtream Codes', server: input.server.replace(/\/+$/, ''), username: input.username, password: input.password, epgUrl: input.epgUrl };
+    } else if (input.type === 'm3u') {
+      definition = { type: input.type, name: input.name.trim() || 'Playlist M3U', url: input.url, epgUrl: input.epgUrl };
+    } else {
+      definition = { type: input.type, name: input.name.trim() || 'Playlist M3U', epgUrl: input.epgUrl };
+      if (input.content !== undefined) definition.url = fileAddressPrefix + createHash('sha256').update(input.content).digest('hex').slice(0, 32);
+    }
+    const content = input.type === 'm3uFile' ? input.content : undefined;
     if (id) {
       const row = await this.db.selectFrom('playlists').select('definition').where('id', '=', id).where('device_id', '=', deviceId).executeTakeFirst();
       if (!row) throw new PortalRefusal(404, refusals.noPlaylist);
       const before = JSON.parse(decryptText(this.encryptionKey, row.definition)) as Definition;
       if (definition.type === 'xtreamCodes' && !definition.password) definition.password = before.password ?? '';
       if (definition.type === 'xtreamCodes' && !definition.password) throw new PortalRefusal(400, "Remplissez le serveur, l'utilisateur et le mot de passe.");
-      await this.db.updateTable('playlists').set({ definition: encryptText(this.encryptionKey, JSON.stringify(definition)), updated_at: now }).where('id', '=', id).where('device_id', '=', deviceId).execute();
+      if (definition.type === 'm3uFile' && content === undefined) {
+        if (before.type !== 'm3uFile') throw new PortalRefusal(400, refusals.noFile);
+        definition.url = before.url ?? '';
+      }
+      await this.db.transaction().execute(async (trx) => {
+        await trx.updateTable('playlists').set({ definition: encryptText(this.encryptionKey, JSON.stringify(definition)), updated_at: now }).where('id', '=', id).where('device_id', '=', deviceId).execute();
+        if (content !== undefined) await this.storeFile(trx, id, content);
+        else if (definition.type !== 'm3uFile') await trx.deleteFrom('playlist_files').where('playlist_id', '=', id).execute();
+      });
       return id;
     }
     if (definition.type === 'xtreamCodes' && !definition.password) throw new PortalRefusal(400, "Remplissez le serveur, l'utilisateur et le mot de passe.");
+    if (definition.type === 'm3uFile' && content === undefined) throw new PortalRefusal(400, refusals.noFile);
     const count = await this.db.selectFrom('playlists').select((eb) => eb.fn.countAll<number>().as('n')).where('device_id', '=', deviceId).executeTakeFirst();
     if (Number(count?.n ?? 0) >= playlistLimit) throw new PortalRefusal(400, refusals.tooMany);
     const newId = randomBytes(12).toString('base64url');
-    await this.db.insertInto('playlists').values({ id: newId, device_id: deviceId, definition: encryptText(this.encryptionKey, JSON.stringify(definition)), created_at: now, updated_at: now }).execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('playlists').values({ id: newId, device_id: deviceId, definition: encryptText(this.encryptionKey, JSON.stringify(definition)), created_at: now, updated_at: now }).execute();
+      if (content !== undefined) await this.storeFile(trx, newId, content);
+    });
     return newId;
+  }
+
+  private async storeFile(trx: PortalDatabase, playlistId: string, content: string): Promise<void> {
+    const data = encryptText(this.encryptionKey, content);
+    await trx
+      .insertInto('playlist_files')
+      .values({ playlist_id: playlistId, data })
+      .onConflict((conflict) => conflict.column('playlist_id').doUpdateSet({ data }))
+      .execute();
+  }
+
+  /** The text of an imported M3U file, for the device it was registered for. */
+  async playlistFile(deviceId: string, deviceKey: string, id: string): Promise<string> {
+    await this.authorized(deviceId, deviceKey, false);
+    const row = await this.db
+      .selectFrom('playlist_files')
+      .innerJoin('playlists', 'playlists.id', 'playlist_files.playlist_id')
+      .select('playlist_files.data')
+      .where('playlists.id', '=', id)
+      .where('playlists.device_id', '=', deviceId)
+      .executeTakeFirst();
+    if (!row) throw new PortalRefusal(404, refusals.noPlaylist);
+    return decryptText(this.encryptionKey, row.data);
   }
 
   async removePlaylist(deviceId: string, deviceKey: string, id: string): Promise<void> {
     await this.authorized(deviceId, deviceKey, true);
-    const result = await this.db.deleteFrom('playlists').where('id', '=', id).where('device_id', '=', deviceId).executeTakeFirst();
+    const result = await this.db.transaction().execute(async (trx) => {
+      const owned = await trx.selectFrom('playlists').select('id').where('id', '=', id).where('device_id', '=', deviceId).executeTakeFirst();
+      if (owned) await trx.deleteFrom('playlist_files').where('playlist_id', '=', id).execute();
+      return trx.deleteFrom('playlists').where('id', '=', id).where('device_id', '=', deviceId).executeTakeFirst();
+    });
     if (Number(result.numDeletedRows) === 0) throw new PortalRefusal(404, refusals.noPlaylist);
   }
 

@@ -83,6 +83,36 @@ describe.each(storageKinds)('the portal on %s', (kind) => {
     }
   });
 
+  it('an M3U file registered on the portal page is given to its device only, encrypted at rest; a new file gets a new address', async () => {
+    const id = '02:00:00:00:00:E3';
+    const key = String((await sync(server, id)).json.deviceKey);
+    const other = String((await sync(server, '02:00:00:00:00:E4')).json.deviceKey);
+    const text = '#EXTM3U\n#EXTINF:-1 group-title="News",Channel\nhttp://s.example.com/live/user77/pw-in-file/1.ts\n';
+    expect((await post(server, '/api/portal/save', { deviceId: id, deviceKey: key, playlist: { type: 'm3uFile', name: 'File', epgUrl: '', content: 'not a playlist' } })).status).toBe(400);
+    const { json: added } = await post(server, '/api/portal/save', { deviceId: id, deviceKey: key, playlist: { type: 'm3uFile', name: 'File', epgUrl: '', content: text } });
+    const [entry] = (await sync(server, id, key)).json.playlists as Record<string, string>[];
+    expect(entry).toMatchObject({ id: added.id, type: 'm3uFile', name: 'File', url: expect.stringMatching(/^portal-file:[0-9a-f]{32}$/) });
+    expect((await post(server, '/api/device/file', { deviceId: id, deviceKey: key, id: added.id })).json).toEqual({ text });
+    expect((await post(server, '/api/device/file', { deviceId: '02:00:00:00:00:E4', deviceKey: other, id: added.id })).status).toBe(404);
+    expect((await post(server, '/api/device/file', { deviceId: id, deviceKey: 'WRONG', id: added.id })).status).toBe(403);
+
+    await post(server, '/api/portal/save', { deviceId: id, deviceKey: key, id: added.id, playlist: { type: 'm3uFile', name: 'Renamed', epgUrl: '' } });
+    const [kept] = (await sync(server, id, key)).json.playlists as Record<string, string>[];
+    expect(kept).toMatchObject({ name: 'Renamed', url: entry!.url });
+    await post(server, '/api/portal/save', { deviceId: id, deviceKey: key, id: added.id, playlist: { type: 'm3uFile', name: 'Renamed', epgUrl: '', content: `${text}#EXTINF:-1,Two\nhttp://s.example.com/2.ts\n` } });
+    const [changed] = (await sync(server, id, key)).json.playlists as Record<string, string>[];
+    expect(changed!.url).not.toBe(entry!.url);
+
+    const { db } = await openStorage(storage.options);
+    try {
+      expect(JSON.stringify(await db.selectFrom('playlist_files').selectAll().execute())).not.toContain('pw-in-file');
+    } finally {
+      await db.destroy();
+    }
+    expect((await post(server, '/api/portal/remove', { deviceId: id, deviceKey: key, id: added.id })).status).toBe(200);
+    expect((await post(server, '/api/device/file', { deviceId: id, deviceKey: key, id: added.id })).status).toBe(404);
+  });
+
   it('the portal page edits (an empty password keeps the stored one) and removes playlists', async () => {
     const { json } = await sync(server, '02:00:00:00:00:E1');
     const creds = { deviceId: '02:00:00:00:00:E1', deviceKey: String(json.deviceKey) };

@@ -6,7 +6,7 @@ import { sendPortalPage } from './page.ts';
 import { PortalRefusal, type PortalService } from './portal-service.ts';
 import { clientAddress, takeHit, type RateLimits } from './rate-limit.ts';
 import type { PortalDatabase } from './database.ts';
-import { backupWriteBody, confirmBody, credentialsBody, removeBody, saveBody, syncBody } from './schemas.ts';
+import { backupWriteBody, confirmBody, credentialsBody, fileBody, playlistFileLimit, removeBody, saveBody, syncBody } from './schemas.ts';
 
 export interface PortalContext {
   db: PortalDatabase;
@@ -18,6 +18,8 @@ export interface PortalContext {
 
 const smallBody = 16 * 1024;
 const backupBody = 2 * 1024 * 1024;
+// An imported M3U file travels inside the JSON of its playlist: room for its escapes.
+const saveBodyLimit = playlistFileLimit + 4 * 1024 * 1024;
 
 // The device API is called by the app from any origin (TV pages, shells): no cookies, keys in the body.
 const deviceCors: Record<string, string> = {
@@ -63,6 +65,14 @@ const routes: Record<string, { cors: boolean; route: Route }> = {
       return { ok: true };
     },
   },
+  '/api/device/file': {
+    cors: true,
+    route: async (req, ctx) => {
+      const body = await readJson(req, fileBody, smallBody);
+      if (!(await withinLimits(ctx, req, body.deviceId))) throw new PortalRefusal(429, tooMany);
+      return { text: await ctx.service.playlistFile(body.deviceId, body.deviceKey, body.id) };
+    },
+  },
   '/api/portal/device': {
     cors: false,
     route: async (req, ctx) => {
@@ -74,7 +84,7 @@ const routes: Record<string, { cors: boolean; route: Route }> = {
   '/api/portal/save': {
     cors: false,
     route: async (req, ctx) => {
-      const body = await readJson(req, saveBody, smallBody);
+      const body = await readJson(req, saveBody, saveBodyLimit);
       if (!(await withinLimits(ctx, req, body.deviceId))) throw new PortalRefusal(429, tooMany);
       return { id: await ctx.service.savePlaylist(body.deviceId, body.deviceKey, body.playlist, body.id) };
     },

@@ -44,10 +44,20 @@ const m3uPlaylist = v.object({
   url: webAddress,
   epgUrl: optionalWebAddress,
 });
-export const playlistInput = v.variant('type', [xtreamPlaylist, m3uPlaylist]);
+/** Bytes of an imported M3U file (as UTF-16 code units; JSON escapes come on top). */
+export const playlistFileLimit = 16 * 1024 * 1024;
+const m3uFilePlaylist = v.object({
+  type: v.literal('m3uFile'),
+  name: shortText(200),
+  /** The file's text; absent on an edit that keeps the stored file. */
+  content: v.optional(v.pipe(v.string(), v.maxLength(playlistFileLimit), v.regex(/#EXTM3U/i))),
+  epgUrl: optionalWebAddress,
+});
+export const playlistInput = v.variant('type', [xtreamPlaylist, m3uPlaylist, m3uFilePlaylist]);
 export type PlaylistInput = v.InferOutput<typeof playlistInput>;
 
 const playlistId = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{8,64}$/));
 export const saveBody = v.object({ deviceId, deviceKey, id: v.optional(playlistId), playlist: playlistInput });
 export const removeBody = v.object({ deviceId, deviceKey, id: playlistId });
+export const fileBody = v.object({ deviceId, deviceKey, id: playlistId });
 export const confirmBody = v.object({ deviceId, deviceKey, pendingKey: deviceKey });

@@ -34,6 +34,8 @@ export const portalPaths = {
   sync: '/api/device/sync',
   backupRead: '/api/device/backup/read',
   backupWrite: '/api/device/backup/write',
+  /** The text of an M3U file registered on the portal. */
+  file: '/api/device/file',
 } as const;
 
 /** Put before the status code of a refused portal request that gave no reason. */

@@ -17,7 +17,7 @@ export interface Credentials {
 
 export interface PortalPlaylist {
   id: string;
-  type: 'm3u' | 'xtreamCodes';
+  type: 'm3u' | 'xtreamCodes' | 'm3uFile';
   name: string;
   server?: string;
   username?: string;
@@ -36,7 +36,8 @@ export interface DeviceView {
 /** What the portal page sends for a playlist (an empty password on an edit keeps the stored one). */
 export type PlaylistDraft =
   | { type: 'xtreamCodes'; name: string; server: string; username: string; password: string; epgUrl: string }
-  | { type: 'm3u'; name: string; url: string; epgUrl: string };
+  | { type: 'm3u'; name: string; url: string; epgUrl: string }
+  | { type: 'm3uFile'; name: string; epgUrl: string; content?: string };
 
 async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
   let response: Response;

@@ -2,7 +2,7 @@
 // removes its playlists, and confirms a new key the device shows after a reinstall.
 // Everything shown is built with text nodes.
 import type { PlaylistType } from '../catalog/playlists.ts';
-import { recordFromForm, serverPlaceholder, urlPlaceholder, type FormValues } from '../screens/playlist-form.ts';
+import { looksLikeM3U, recordFromForm, serverPlaceholder, urlPlaceholder, type FormValues } from '../screens/playlist-form.ts';
 import { makeButton, makeElement } from '../ui/dom.ts';
 import { ApiError, portalApi, type Credentials, type DeviceView, type PlaylistDraft, type PortalPlaylist } from './portal-api.ts';
 
@@ -83,8 +83,12 @@ function header(): HTMLElement {
 }
 
 function describe(playlist: PortalPlaylist): string {
-  return playlist.type === 'xtreamCodes' ? `Xtream Codes · ${playlist.server ?? ''} · ${playlist.username ?? ''}` : `M3U · ${playlist.url ?? ''}`;
+  if (playlist.type === 'xtreamCodes') return `Xtream Codes · ${playlist.server ?? ''} · ${playlist.username ?? ''}`;
+  return playlist.type === 'm3uFile' ? 'Fichier M3U' : `M3U · ${playlist.url ?? ''}`;
 }
+
+/** Characters of an imported file the portal accepts. */
+const fileLimit = 16 * 1024 * 1024;
 
 /** A device's playlists with their buttons, the add form and, when one waits, the key confirmation. */
 function deviceView(creds: Credentials, view: DeviceView, notice = ''): void {
@@ -159,6 +163,7 @@ function pendingBox(creds: Credentials): HTMLElement {
 const tabs: { type: PlaylistType; label: string }[] = [
   { type: 'xtreamCodes', label: 'Xtream Codes' },
   { type: 'm3u', label: 'Lien M3U' },
+  { type: 'm3uFile', label: 'Fichier M3U' },
 ];
 
 /** The add and edit form, with the same checks as the player's own editor. */
@@ -171,6 +176,7 @@ function playlistEditor(creds: Credentials, saved: () => Promise<void>): { el: H
     username: textInput('username'),
     password: makeElement('input', { type: 'password', name: 'password', autocomplete: 'off' }),
     url: textInput('url', '', { placeholder: urlPlaceholder, inputmode: 'url' }),
+    file: makeElement('input', { type: 'file', name: 'file', accept: '.m3u,.m3u8,.txt,audio/x-mpegurl,audio/mpegurl,application/x-mpegurl,application/vnd.apple.mpegurl' }),
     epgUrl: textInput('epgUrl', '', { placeholder: 'Optionnel : http://…/epg.xml', inputmode: 'url' }),
   };
   const rows = {
@@ -178,6 +184,7 @@ function playlistEditor(creds: Credentials, saved: () => Promise<void>): { el: H
     username: field('Utilisateur', inputs.username),
     password: field('Mot de passe', inputs.password),
     url: field('Lien M3U', inputs.url),
+    file: field('Fichier M3U', inputs.file),
   };
   const title = makeElement('h2');
   const tabRow = makeElement('div', { class: 'tabs', role: 'tablist' });
@@ -194,6 +201,7 @@ function playlistEditor(creds: Credentials, saved: () => Promise<void>): { el: H
     );
     rows.server.hidden = rows.username.hidden = rows.password.hidden = tab !== 'xtreamCodes';
     rows.url.hidden = tab !== 'm3u';
+    rows.file.hidden = tab !== 'm3uFile';
     inputs.password.placeholder = editing?.hasPassword ? 'Inchangé si vide' : '';
     cancel.hidden = !editing;
   };
@@ -221,10 +229,28 @@ function playlistEditor(creds: Credentials, saved: () => Promise<void>): { el: H
       return;
     }
     const record = formed.record;
-    const draft: PlaylistDraft =
-      record.type === 'xtreamCodes'
-        ? { type: 'xtreamCodes', name: record.name, server: record.server ?? '', username: record.username ?? '', password: keepPassword ? '' : (record.password ?? ''), epgUrl: record.epgUrl }
-        : { type: 'm3u', name: record.name, url: record.url ?? '', epgUrl: record.epgUrl };
+    let draft: PlaylistDraft;
+    if (record.type === 'xtreamCodes') {
+      draft = { type: 'xtreamCodes', name: record.name, server: record.server ?? '', username: record.username ?? '', password: keepPassword ? '' : (record.password ?? ''), epgUrl: record.epgUrl };
+    } else if (record.type === 'm3u') {
+      draft = { type: 'm3u', name: record.name, url: record.url ?? '', epgUrl: record.epgUrl };
+    } else {
+      const chosen = inputs.file.files?.[0];
+      if (!chosen && editing?.type !== 'm3uFile') {
+        line.textContent = 'Choisissez un fichier.';
+        return;
+      }
+      const content = chosen ? await chosen.text() : undefined;
+      if (content !== undefined && !looksLikeM3U(content)) {
+        line.textContent = 'Ce fichier ne ressemble pas à une playlist M3U.';
+        return;
+      }
+      if (content !== undefined && content.length > fileLimit) {
+        line.textContent = 'Fichier trop grand (16 Mo au plus).';
+        return;
+      }
+      draft = { type: 'm3uFile', name: record.name, epgUrl: record.epgUrl, ...(content !== undefined ? { content } : {}) };
+    }
     if (record.epgUrl && !/^https?:\/\//i.test(record.epgUrl)) {
       line.textContent = 'http:// · https:// ?';
       return;
@@ -250,6 +276,7 @@ function playlistEditor(creds: Credentials, saved: () => Promise<void>): { el: H
     rows.username,
     rows.password,
     rows.url,
+    rows.file,
     field('Guide (EPG)', inputs.epgUrl),
     line,
     makeElement('div', { class: 'row' }, submit, cancel),
