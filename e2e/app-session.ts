@@ -12,10 +12,10 @@ export interface AppSession {
  * The local server over the built app and one Chromium, started before the file's tests and
  * closed after them. Fields are filled once the file's first hook has run.
  */
-export function useAppSession(options: () => ServerOptions = () => ({})): AppSession {
+export function useAppSession(options: ServerOptions = {}): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
-    session.server = await startServer({ port: 0, distDir: 'dist', ...options() });
+    session.server = await startServer({ port: 0, distDir: 'dist', ...options });
     session.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -10,7 +10,7 @@ import { useAppSession } from './app-session.ts';
 import { openPage } from './browser.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovu-e2e-portal-'));
-const app = useAppSession(() => ({ portal: { dataDir } }));
+const app = useAppSession({ portal: { dataDir } });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const shownScreen = '#app > .screen:not([hidden])';

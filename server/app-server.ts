@@ -11,6 +11,7 @@ import { handleDemo, handlePanelRoot, isPanelRootPath } from './demo/router.ts';
 import { hostChecker, isLoopbackHost, isWildcardHost } from './request-guard.ts';
 import { startPortal, type PortalOptions, type RunningPortal } from './portal/portal.ts';
 import { handlePortal } from './portal/routes.ts';
+import { handlePublicInfo } from './public-info.ts';
 
 export { isLoopbackHost } from './request-guard.ts';
 
@@ -36,6 +37,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** Serve the portal (its page at `/`, the device API) with this storage; off without it. */
   portal?: PortalOptions;
+  /** The portal's data folder (app packages in its `releases/`); without it the portal offers no package. */
+  dataDir?: string;
 }
 
 export interface RunningServer {
@@ -142,6 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await serveApp(req, res, path, distDir);
       return;
     }
+    if (await handlePublicInfo(req, res, path, options.dataDir)) return;
     if (underPrefix(path, '/proxy')) {
       await handleRelay(req, res, url, context, relaySettings);
       return;

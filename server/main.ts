@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { isLoopbackHost, startServer } from './app-server.ts';
 import { portalOptions, readSettings, usage } from './settings.ts';
 
@@ -16,6 +17,7 @@ if (settings === 'help') {
 
 const port = settings.port;
 const portal = portalOptions(settings);
+mkdirSync(settings.dataDir, { recursive: true });
 const server = await startServer({
   ...settings,
   ...(portal ? { portal } : {}),

@@ -25,9 +25,10 @@ describe('readSettings', () => {
     [['--port', '0'], { PORT: '9000' }, { port: 0 }],
     [['--host=::1', '--allow-private', '--quiet', '--no-demo'], {}, { host: '::1', allowPrivate: true, quiet: true, demo: false }],
     [['--dist', '/tmp/app'], { DEMO: 'false', QUIET: 'yes' }, { distDir: '/tmp/app', demo: false, quiet: true }],
+    [['--data-dir', '/srv/portal'], { DATA_DIR: '/var/env-data' }, { dataDir: '/srv/portal' }],
+    [[], { DATA_DIR: '/var/env-data' }, { dataDir: '/var/env-data' }],
     [[], { ALLOWED_HOSTS: 'tv.lan, Media-Box.local' }, { allowedHosts: ['tv.lan', 'Media-Box.local'] }],
     [['--allowed-hosts', 'a.lan,b.lan', '--allowed-hosts=[fd00::1]'], { ALLOWED_HOSTS: 'env.lan' }, { allowedHosts: ['a.lan', 'b.lan', '[fd00::1]'] }],
-    [['--data-dir', '/srv/tovu'], { DATA_DIR: '/var/lib/x' }, { dataDir: '/srv/tovu' }],
     [[], { DATA_DIR: '/var/lib/x', DATABASE_URL: 'postgres://db/tovu', PORTAL: '0' }, { dataDir: '/var/lib/x', databaseUrl: 'postgres://db/tovu', portalOn: false }],
     [['--rate-limit-address', '100000', '--trusted-proxies', '10.0.0.1, ::1'], { RATE_LIMIT_DEVICE: '0' }, { rateLimitAddress: 100000, rateLimitDevice: 0, trustedProxies: ['10.0.0.1', '::1'] }],
   ])('flags %j over environment %j', (argv, env, expected) => {

@@ -71,8 +71,8 @@ export const usage = `Usage: npm start -- [options]
                        while listening on another interface (ALLOW_PRIVATE=1)
   --allowed-hosts <n>  extra host names accepted in requests, comma-separated (ALLOWED_HOSTS)
   --dist <folder>      folder of the built app (DIST_DIR, default dist/)
+  --data-dir <folder>  the portal's data folder, created on first start (DATA_DIR, default ./data)
   --no-demo            do not serve the demo provider (DEMO=0)
-  --data-dir <folder>  the server's data folder (DATA_DIR, default ./data)
   --no-portal          do not serve the portal (PORTAL=0)
   --database-url <u>   PostgreSQL address for the portal (DATABASE_URL; SQLite in the data folder without it)
   --portal-secret <k>  key that encrypts provider passwords, 64 hex digits (PORTAL_SECRET;
@@ -92,8 +92,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     allowedHosts: env.ALLOWED_HOSTS ? parseHosts(env.ALLOWED_HOSTS, 'ALLOWED_HOSTS') : [],
     demo: !/^(0|false|no|off)$/i.test(env.DEMO ?? ''),
     quiet: truthy.test(env.QUIET ?? ''),
-    ...(env.DIST_DIR ? { distDir: env.DIST_DIR } : {}),
     dataDir: env.DATA_DIR?.trim() || './data',
+    ...(env.DIST_DIR ? { distDir: env.DIST_DIR } : {}),
     portalOn: !/^(0|false|no|off)$/i.test(env.PORTAL ?? ''),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     portalSecret: env.PORTAL_SECRET?.trim() ?? '',
@@ -127,11 +127,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       case '--dist':
         settings.distDir = value();
         break;
-      case '--no-demo':
-        settings.demo = false;
-        break;
       case '--data-dir':
         settings.dataDir = value();
+        break;
+      case '--no-demo':
+        settings.demo = false;
         break;
       case '--no-portal':
         settings.portalOn = false;

@@ -8,6 +8,7 @@ import { installPeriodicTasks } from './core/periodic.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
 import { installPortal } from './device/portal-setup.ts';
+import './device/update-hooks.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
 import { installPlayerPage } from './player/player-setup.ts';
@@ -18,6 +19,7 @@ import './screens/live.ts';
 import './screens/favorites.ts';
 import './screens/search.ts';
 import './screens/settings.ts';
+import './screens/downloads.ts';
 import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 

@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "تم حفظ العناوين",
   "Lecture et guide TV": "التشغيل ودليل التلفزيون",
   'Playlists mises à jour depuis le portail': 'تم تحديث قوائم التشغيل من البوابة',
+  // Units of download sizes
+  'Go': 'غيغابايت',
+  'Mo': 'ميغابايت',
 } satisfies Record<string, string>;

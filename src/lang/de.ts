@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "Adressen gespeichert",
   "Lecture et guide TV": "Wiedergabe und TV-Programm",
   'Playlists mises à jour depuis le portail': 'Playlists vom Portal aktualisiert',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "Addresses saved",
   "Lecture et guide TV": "Playback and TV guide",
   'Playlists mises à jour depuis le portail': 'Playlists updated from the portal',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "Direcciones guardadas",
   "Lecture et guide TV": "Reproducción y guía de TV",
   'Playlists mises à jour depuis le portail': 'Listas actualizadas desde el portal',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "Indirizzi salvati",
   "Lecture et guide TV": "Riproduzione e guida TV",
   'Playlists mises à jour depuis le portail': 'Playlist aggiornate dal portale',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

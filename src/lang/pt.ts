@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "Endereços guardados",
   "Lecture et guide TV": "Reprodução e guia de TV",
   'Playlists mises à jour depuis le portail': 'Listas atualizadas a partir do portal',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;

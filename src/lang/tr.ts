@@ -354,4 +354,7 @@ export default {
   "Adresses enregistrées": "Adresler kaydedildi",
   "Lecture et guide TV": "Oynatma ve TV rehberi",
   'Playlists mises à jour depuis le portail': 'Oynatma listeleri portaldan güncellendi',
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
 } satisfies Record<string, string>;
