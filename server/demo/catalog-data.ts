@@ -126,6 +126,8 @@ const filmRows: [string, number, string, string][] = [
   ['Sky Whales', 2024, '23', '8.1'],
   // A film long enough to leave midway and resume (a recorded HLS stream of ten minutes).
   ['Le Long Voyage', 2015, '20', '7.2'],
+  // An accented title, for searches that ignore accents.
+  ['Un Été à Marseille', 2022, '20', '6.6'],
 ];
 
 /** The one film streamed as long HLS, with its running time. */
