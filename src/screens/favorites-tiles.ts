@@ -17,14 +17,22 @@ export function channelTile(channel: Channel, choose: () => void): HTMLButtonEle
   });
 }
 
+/** The tile of the channel at `index` of the list; choosing it plays the list from there. */
+export function listedChannelTile(list: Channel[], index: number): HTMLButtonElement {
+  return channelTile(list[index]!, () => openPlayer({ type: 'live', list, index }));
+}
+
+/** An empty grid for channel tiles. */
+export function channelGridBox(): HTMLElement {
+  return makeElement('div', { class: 'tile-grid chan-grid' });
+}
+
 /** The tiles of the channels; choosing one plays the list from that tile. */
 export function channelGrid(channels: readonly Channel[]): HTMLElement {
   const list = [...channels];
-  return makeElement(
-    'div',
-    { class: 'tile-grid chan-grid' },
-    list.map((channel, index) => channelTile(channel, () => openPlayer({ type: 'live', list, index }))),
-  );
+  const grid = channelGridBox();
+  for (let index = 0; index < list.length; index++) grid.appendChild(listedChannelTile(list, index));
+  return grid;
 }
 
 /** A section of a results page: its title and its grid. */

@@ -6,9 +6,8 @@ import { state } from '../core/state.ts';
 import { makeElement, screenHeader } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
-import { channelGrid, posterGrid, resultSection } from './favorites-tiles.ts';
-import { posterCard } from './poster-card.ts';
 import { catalogIndex, searchCatalog, type NameIndex, type SearchResults } from './search-match.ts';
+import { resultsView } from './search-results.ts';
 
 /** Pause in typing after which the search runs. */
 export const searchPause = 300;
@@ -17,23 +16,6 @@ export const searchMeasure = 'tovu-search';
 
 function message(text: string): HTMLElement {
   return makeElement('p', { class: 'muted search-note' }, text);
-}
-
-/** The sections of the results, in the order live, films, series; or the no-results line. */
-export function resultsView(results: SearchResults): HTMLElement[] {
-  const sections: HTMLElement[] = [];
-  if (results.live.length) {
-    sections.push(resultSection(translate('Chaînes ({n})', { n: results.live.length }), channelGrid(results.live), 'live'));
-  }
-  if (results.movies.length) {
-    const cards = results.movies.map((movie) => posterCard(movie, 'movies'));
-    sections.push(resultSection(translate('Films ({n})', { n: results.movies.length }), posterGrid(cards), 'movies'));
-  }
-  if (results.series.length) {
-    const cards = results.series.map((show) => posterCard(show, 'series'));
-    sections.push(resultSection(translate('Séries ({n})', { n: results.series.length }), posterGrid(cards), 'series'));
-  }
-  return sections.length ? sections : [message(translate('Aucun résultat.'))];
 }
 
 const mark = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -59,8 +41,15 @@ export function searchScreen(): Screen {
   });
   const results = makeElement('div', { class: 'search-results', 'aria-live': 'polite' });
 
-  function show(found: SearchResults | null): void {
-    results.replaceChildren(...(found ? resultsView(found) : [message(translate('Tapez au moins 2 lettres.'))]));
+  /** Draws the answer; the cards beyond the first of each kind follow unless a newer run comes. */
+  function show(found: SearchResults | null, run: number): void {
+    if (!found) {
+      results.replaceChildren(message(translate('Tapez au moins 2 lettres.')));
+      return;
+    }
+    const view = resultsView(found);
+    results.replaceChildren(...view.nodes);
+    view.finish(() => destroyed || run !== serial);
   }
 
   /** Runs the search on the field's value; resolves once the results are drawn. */
@@ -72,7 +61,7 @@ export function searchScreen(): Screen {
     // A newer run or the screen's end makes this one void.
     if (mine !== serial || destroyed || !index) return;
     const started = mark();
-    show(searchCatalog(data, index, field.value));
+    show(searchCatalog(data, index, field.value), mine);
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
       try {
         performance.measure(searchMeasure, { start: started, end: mark() });
@@ -97,7 +86,7 @@ export function searchScreen(): Screen {
     });
   });
 
-  show(null);
+  show(null, serial);
   void run();
 
   const el = makeElement(
