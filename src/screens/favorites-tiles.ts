@@ -11,7 +11,7 @@ export function channelTile(channel: Channel, choose: () => void): HTMLButtonEle
     { class: channel.logo ? 'ct-logo' : 'ct-logo empty', style: channel.logo ? { backgroundImage: cssUrl(channel.logo) } : null },
     channel.logo ? null : iconElement('live'),
   );
-  return makeButton([picture, makeElement('span', { class: 'ct-name' }, channel.name)], choose, 'chan-tile', {
+  return makeButton([picture, makeElement('span', { class: 'ct-name' }, makeElement('bdi', null, channel.name))], choose, 'chan-tile', {
     title: channel.name,
     'data-id': channel.id,
   });
