@@ -109,6 +109,17 @@ describe('the name index', () => {
     expect([grown.text, Array.from(grown.starts)]).toEqual(['ete\nhiver', [0, 4]]);
   });
 
+  it('shares a build under way, and indexes a list that grew meanwhile as it was when asked', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => movie(`m${i}`, `Été ${i}`));
+    const first = nameIndex(list, 0);
+    const second = nameIndex(list, 0);
+    list.push(movie('late', 'Hiver'));
+    const built = await first;
+    expect(await second).toBe(built);
+    expect([built.starts.length, built.text.split('\n').length]).toEqual([3000, 3000]);
+    expect((await nameIndex(list)).text.endsWith('\nhiver')).toBe(true);
+  });
+
   it('pauses between slices of work instead of holding the page', async () => {
     const list = Array.from({ length: 20_000 }, (_, i) => movie(`m${i}`, `Été ${i}`));
     let ticks = 0;

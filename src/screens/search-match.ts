@@ -27,8 +27,9 @@ export interface NameIndex {
   starts: Int32Array;
 }
 
-// Built once per list object; a list that grew or shrank since is indexed again.
-const indexes = new WeakMap<readonly { name: string }[], NameIndex>();
+// Built once per list object (a build under way is shared); a list that grew or shrank since
+// is indexed again.
+const indexes = new WeakMap<readonly { name: string }[], { length: number; index: Promise<NameIndex> }>();
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,15 +39,23 @@ const lineBreaks = /[\r\n]/g;
  * The name index of the list, built in slices of at most `sliceMs` of work with a pause after
  * each, so that a large catalog never holds the page.
  */
-export async function nameIndex(items: readonly { name: string }[], sliceMs = 8): Promise<NameIndex> {
+export function nameIndex(items: readonly { name: string }[], sliceMs = 8): Promise<NameIndex> {
   const known = indexes.get(items);
-  if (known && known.starts.length === items.length) return known;
-  const starts = new Int32Array(items.length);
+  if (known && known.length === items.length) return known.index;
+  const index = buildIndex(items, sliceMs);
+  indexes.set(items, { length: items.length, index });
+  return index;
+}
+
+async function buildIndex(items: readonly { name: string }[], sliceMs: number): Promise<NameIndex> {
+  // A list that grows meanwhile is indexed as it was; the next search indexes it again.
+  const count = items.length;
+  const starts = new Int32Array(count);
   const parts: string[] = [];
   let slice: string[] = [];
   let offset = 0;
   let start = now();
-  for (let i = 0; i < items.length; i++) {
+  for (let i = 0; i < count; i++) {
     const name = normalizeText(String(items[i]?.name ?? '')).replace(lineBreaks, ' ');
     starts[i] = offset;
     offset += name.length + 1;
@@ -59,9 +68,7 @@ export async function nameIndex(items: readonly { name: string }[], sliceMs = 8)
     }
   }
   parts.push(slice.join('\n'));
-  const index: NameIndex = { text: parts.join('\n'), starts };
-  indexes.set(items, index);
-  return index;
+  return { text: parts.join('\n'), starts };
 }
 
 /** The name indexes of the three lists of the catalog. */

@@ -1,12 +1,12 @@
 // The search screen: a field whose value is looked up 300 ms after the last keystroke (at once on
 // Enter) in the whole catalog; results grouped by kind.
-import { emptyCatalog, type Catalog, type ListName } from '../catalog/model.ts';
+import { emptyCatalog, type Catalog } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { makeElement, screenHeader } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
-import { catalogIndex, searchCatalog, type NameIndex, type SearchResults } from './search-match.ts';
+import { catalogIndex, searchCatalog, type SearchResults } from './search-match.ts';
 import { resultsView } from './search-results.ts';
 
 /** Pause in typing after which the search runs. */
@@ -22,10 +22,9 @@ const mark = (): number => (typeof performance !== 'undefined' ? performance.now
 
 /** Builds the `search` screen. */
 export function searchScreen(): Screen {
-  const data: Catalog = state.data ?? emptyCatalog();
+  const catalog = (): Catalog => state.data ?? emptyCatalog();
   // The names are normalised in slices from the start, so that the first search finds them ready.
-  let index: Record<ListName, NameIndex> | null = null;
-  const indexReady = catalogIndex(data).then((built) => (index = built));
+  void catalogIndex(catalog());
   let timer: ReturnType<typeof setTimeout> | null = null;
   let serial = 0;
   let destroyed = false;
@@ -57,9 +56,11 @@ export function searchScreen(): Screen {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     const mine = ++serial;
-    if (!index) await indexReady;
+    // The catalog of now: a reload while the screen is open is searched once it is indexed.
+    const data = catalog();
+    const index = await catalogIndex(data);
     // A newer run or the screen's end makes this one void.
-    if (mine !== serial || destroyed || !index) return;
+    if (mine !== serial || destroyed) return;
     const started = mark();
     show(searchCatalog(data, index, field.value), mine);
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
