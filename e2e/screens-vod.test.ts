@@ -116,7 +116,7 @@ async function openBrowser(page: Page, kind: 'movies' | 'series'): Promise<void>
   await pressUntil(page, 'ArrowUp', (f) => /\bg-(movies|series)\b/.test(f.cls), 3);
   await pressUntil(page, kind === 'movies' ? 'ArrowLeft' : 'ArrowRight', (f) => f.cls.includes(tile), 2);
   await page.keyboard.press('Enter');
-  await page.waitForSelector(`${shownScreen}.vod-${kind} .poster`);
+  await page.waitForSelector(`${shownScreen}.vod-${kind} .poster`, { state: 'attached' });
   await page.waitForFunction(() => document.activeElement?.closest('.vod-cats .cat') !== null);
 }
 
@@ -289,6 +289,83 @@ describe('trailers', () => {
     const opened = await popup;
     await opened.waitForLoadState('domcontentloaded').catch(() => undefined);
     expect(opened.url()).toBe(`https://www.youtube.com/results?search_query=${encodeURIComponent('The Silent Harbour (2020) bande annonce')}`);
+    await close();
+  });
+});
+
+/** Faults of the layout: horizontal overflow, overlapping cards, a focus outside the window or its scroller, a dialog cut. */
+const layoutFaults = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    if (document.documentElement.scrollWidth > W + 1) faults.push(`page wider than the window: ${document.documentElement.scrollWidth}`);
+    const rects = Array.from(document.querySelectorAll('.vod:not([hidden]) .poster-wrap'))
+      .map((w) => w.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.bottom > 0 && r.top < H);
+    for (let i = 0; i < rects.length; i++) {
+      for (let j = i + 1; j < rects.length; j++) {
+        const a = rects[i]!;
+        const b = rects[j]!;
+        if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) faults.push(`cards ${i} and ${j} overlap`);
+      }
+    }
+    const focus = document.activeElement as HTMLElement | null;
+    if (!focus || focus === document.body) faults.push('no focus');
+    else {
+      const r = focus.getBoundingClientRect();
+      if (r.left < -1 || r.top < -1 || r.right > W + 1 || r.bottom > H + 1) faults.push(`focus outside the window: ${focus.className}`);
+      if (getComputedStyle(focus).outlineStyle === 'none' && getComputedStyle(focus).boxShadow === 'none') faults.push(`focus not drawn: ${focus.className}`);
+    }
+    const modal = document.querySelector('.modal');
+    if (modal) {
+      const r = modal.getBoundingClientRect();
+      if (r.left < 0 || r.top < 0 || r.right > W || r.bottom > H) faults.push('dialog outside the window');
+      if (modal.scrollWidth > modal.clientWidth + 1) faults.push(`dialog content wider than the dialog: ${modal.scrollWidth} > ${modal.clientWidth}`);
+      for (const el of Array.from(modal.querySelectorAll<HTMLElement>('.btn, .tab, .ep'))) {
+        const b = el.getBoundingClientRect();
+        if (b.width > 0 && (b.left < r.left - 1 || b.right > r.right + 1)) faults.push(`control cut in the dialog: ${el.className}`);
+      }
+    }
+    return faults;
+  });
+
+describe('layouts', () => {
+  it.each([
+    [1920, 1080],
+    [390, 844],
+  ])('films grid, film page and series page at %i×%i: nothing overlaps or is cut, the focus is shown', async (width, height) => {
+    const { harbour } = ids('xtream');
+    const { page, close } = await startWith('xtream', { width, height, store: { [posKey('demo')]: { [harbour]: { pos: 12, dur: 20, at: Date.now() } } } });
+    const shot = async (name: string): Promise<void> => {
+      // The dialog's opening animation ends before the picture is taken.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      await page.screenshot({ path: `/tmp/vod-${name}-${width}x${height}.png` });
+    };
+    await page.evaluate(() => (document.querySelector('.tile.g-movies') as HTMLElement).click());
+    await page.waitForSelector(`${shownScreen}.vod-movies .poster`, { state: 'attached' });
+    await page.waitForFunction(() => document.activeElement?.closest('.vod-cats') !== null);
+    await chooseCategory(page, 'UK | Movies');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('poster') === true);
+    expect(await layoutFaults(page)).toEqual([]);
+    await shot('grid');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.modal .vod-cast') !== null && document.activeElement?.classList.contains('resume-btn'));
+    expect(await layoutFaults(page)).toEqual([]);
+    await shot('film');
+    // Back closes the page, then (narrow) leaves the grid for the categories, then the screen.
+    for (let i = 0; i < 3 && !(await page.isVisible(`${shownScreen}.home-screen`)); i++) await page.keyboard.press('Escape');
+    await page.waitForSelector(`${shownScreen}.home-screen`);
+    await page.evaluate(() => (document.querySelector('.tile.g-series') as HTMLElement).click());
+    await page.waitForSelector(`${shownScreen}.vod-series .poster`, { state: 'attached' });
+    await page.waitForFunction(() => document.activeElement?.closest('.vod-cats') !== null);
+    await chooseCategory(page, 'UK | Series');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('poster') === true);
+    await pressUntil(page, 'ArrowRight', (f) => f.text.includes('The Night Desk'), 3);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ep') === true, undefined, { timeout: 30000 });
+    expect(await layoutFaults(page)).toEqual([]);
+    await shot('series');
     await close();
   });
 });

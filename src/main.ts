@@ -7,6 +7,7 @@ import { installErrorHooks, recordStart } from './core/journal.ts';
 import { installPeriodicTasks } from './core/periodic.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
+import './device/update-hooks.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
 import { installPlayerPage } from './player/player-setup.ts';
@@ -17,6 +18,7 @@ import './screens/live.ts';
 import './screens/favorites.ts';
 import './screens/search.ts';
 import './screens/settings.ts';
+import './screens/downloads.ts';
 import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 

@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
   "erreur inconnue": "خطأ غير معروف",
+  // Units of download sizes
+  'Go': 'غيغابايت',
+  'Mo': 'ميغابايت',
   "Cet appareil": "هذا الجهاز",
   "version web": "نسخة الويب",
   "Adresse du portail": "عنوان البوابة",

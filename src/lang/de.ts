@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   "Cet appareil": "Dieses Gerät",
   "version web": "Webversion",
   "Adresse du portail": "Portaladresse",

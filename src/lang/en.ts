@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": 'Install the app',
   // Texts of the code
   "erreur inconnue": "unknown error",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   "Cet appareil": "This device",
   "version web": "web version",
   "Adresse du portail": "Portal address",

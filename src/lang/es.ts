@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
   "erreur inconnue": "error desconocido",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   "Cet appareil": "Este dispositivo",
   "version web": "versión web",
   "Adresse du portail": "Dirección del portal",

@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": "Installa l'app",
   // Texts of the code
   "erreur inconnue": "errore sconosciuto",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   "Cet appareil": "Questo dispositivo",
   "version web": "versione web",
   "Adresse du portail": "Indirizzo del portale",

@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
   "erreur inconnue": "erro desconhecido",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   "Cet appareil": "Este dispositivo",
   "version web": "versão web",
   "Adresse du portail": "Endereço do portal",

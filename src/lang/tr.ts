@@ -348,6 +348,9 @@ export default {
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
   "erreur inconnue": "bilinmeyen hata",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
   "Cet appareil": "Bu cihaz",
   "version web": "web sürümü",
   "Adresse du portail": "Portal adresi",
