@@ -31,14 +31,12 @@ window.benchCatalog = (sizes) => {
 };
 window.benchWatchTasks = () => {
   window.benchTasks = [];
-  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchTasks.push({ at: e.startTime, ms: e.duration }); });
-  observer.observe({ type: 'longtask' });
-  performance.clearMeasures('tovu-search');
+  window.benchRuns = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchTasks.push({ at: e.startTime, ms: e.duration }); }).observe({ type: 'longtask' });
+  // The screen keeps only its last run's entry in the timeline: every run is collected here.
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'tovu-search') { window.benchRuns.push(e.duration); (window.benchRunsAt ??= []).push(e.startTime); } }).observe({ type: 'measure' });
 };
-window.benchFigures = () => ({
-  runs: performance.getEntriesByName('tovu-search').map((e) => e.duration),
-  tasks: window.benchTasks,
-});
+window.benchFigures = () => ({ runs: window.benchRuns, tasks: window.benchTasks });
 `;
 
 const median = (values: number[]): number => {
@@ -76,13 +74,14 @@ try {
     // A typist's pace: a key every 90 ms keeps each key inside the 300 ms pause.
     await page.keyboard.type(query, { delay: 90 });
     const before = shown;
-    await page.waitForFunction((n) => performance.getEntriesByName('tovu-search').length > n, before, { timeout: 10_000 });
-    shown = await page.evaluate(() => performance.getEntriesByName('tovu-search').length);
+    await page.waitForFunction((n) => (window as unknown as { benchRuns: number[] }).benchRuns.length > n, before, { timeout: 10_000 });
+    shown = await page.evaluate(() => (window as unknown as { benchRuns: number[] }).benchRuns.length);
     const counts = await page.$$eval('#app > .screen.search .result-section h2', (h) => h.map((x) => x.textContent).join(', '));
-    const last = await page.evaluate(() => performance.getEntriesByName('tovu-search').at(-1)!.duration);
+    const last = await page.evaluate(() => (window as unknown as { benchRuns: number[] }).benchRuns.at(-1)!);
     console.log(`  "${query}": ${counts || 'no result'} in ${last.toFixed(2)} ms`);
   }
   const figures = await page.evaluate(() => (window as unknown as { benchFigures(): { runs: number[]; tasks: { at: number; ms: number }[] } }).benchFigures());
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(figures.tasks), await page.evaluate(() => JSON.stringify((window as unknown as { benchRunsAt: number[] }).benchRunsAt)));
   const runs = figures.runs;
   const worstRun = Math.max(...runs);
   const worstTask = figures.tasks.length ? Math.max(...figures.tasks.map((t) => t.ms)) : 0;

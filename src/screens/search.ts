@@ -65,6 +65,8 @@ export function searchScreen(): Screen {
     show(searchCatalog(data, index, field.value), mine);
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
       try {
+        // Only the last run's entry is kept in the timeline.
+        performance.clearMeasures(searchMeasure);
         performance.measure(searchMeasure, { start: started, end: mark() });
       } catch {
         // An engine without measure options loses only the timing entry.
