@@ -62,7 +62,7 @@ export function demoPlaylist(options: PlaylistOptions): string {
       entry(
         { 'tvg-name': film.name, 'tvg-logo': `${origin}/demo/img/movie-${film.streamId}.svg`, 'group-title': categoryName(filmCategories, film.categoryId) },
         `${film.name} (${film.year})`,
-        `${origin}/movie/${account}/${film.streamId}.mp4`,
+        `${origin}/movie/${account}/${film.streamId}.${film.container}`,
       ),
     );
   }
