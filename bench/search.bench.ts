@@ -34,7 +34,7 @@ window.benchWatchTasks = () => {
   window.benchRuns = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchTasks.push({ at: e.startTime, ms: e.duration }); }).observe({ type: 'longtask' });
   // The screen keeps only its last run's entry in the timeline: every run is collected here.
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'tovu-search') { window.benchRuns.push(e.duration); (window.benchRunsAt ??= []).push(e.startTime); } }).observe({ type: 'measure' });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'tovu-search') window.benchRuns.push(e.duration); }).observe({ type: 'measure' });
 };
 window.benchFigures = () => ({ runs: window.benchRuns, tasks: window.benchTasks });
 `;
@@ -81,7 +81,6 @@ try {
     console.log(`  "${query}": ${counts || 'no result'} in ${last.toFixed(2)} ms`);
   }
   const figures = await page.evaluate(() => (window as unknown as { benchFigures(): { runs: number[]; tasks: { at: number; ms: number }[] } }).benchFigures());
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(figures.tasks), await page.evaluate(() => JSON.stringify((window as unknown as { benchRunsAt: number[] }).benchRunsAt)));
   const runs = figures.runs;
   const worstRun = Math.max(...runs);
   const worstTask = figures.tasks.length ? Math.max(...figures.tasks.map((t) => t.ms)) : 0;
