@@ -7,6 +7,7 @@ import { installErrorHooks, recordStart } from './core/journal.ts';
 import { installPeriodicTasks } from './core/periodic.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
+import { installPortal } from './device/portal-setup.ts';
 import './device/update-hooks.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
@@ -15,6 +16,9 @@ import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
 import './screens/live.ts';
+import './screens/favorites.ts';
+import './screens/search.ts';
+import './screens/settings.ts';
 import './screens/downloads.ts';
 import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
@@ -46,6 +50,7 @@ if (player) {
 
 installErrorHooks();
 installKeyRouting();
+installPortal();
 installPeriodicTasks();
 
 /** The start sequence: platform set-up, language and shell together, then `boot`. */

@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'ثبّت Tovu Player على iPhone: اضغط {share} أسفل Safari، ثم «إضافة إلى الشاشة الرئيسية».',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'للحصول على كل الميزات (التنزيلات، التسجيل)، ثبّت تطبيق Android.',
   "Installer l'appli": 'تثبيت التطبيق',
+  // Texts of the code
+  "Cet appareil": "هذا الجهاز",
+  "version web": "نسخة الويب",
+  "Adresse du portail": "عنوان البوابة",
+  "Adresses enregistrées": "تم حفظ العناوين",
+  "Lecture et guide TV": "التشغيل ودليل التلفزيون",
+  'Playlists mises à jour depuis le portail': 'تم تحديث قوائم التشغيل من البوابة',
   // Units of download sizes
   'Go': 'غيغابايت',
   'Mo': 'ميغابايت',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'موافق',
   'Réessayer': 'إعادة المحاولة',
   'Flux indisponible : le serveur répond {status}': 'البث غير متاح: يرد الخادم بـ {status}',

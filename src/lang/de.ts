@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Installieren Sie Tovu Player auf Ihrem iPhone: Tippen Sie unten in Safari auf {share} und dann auf „Zum Home-Bildschirm“.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Für alle Funktionen (Downloads, Aufnahme) installieren Sie die Android-App.',
   "Installer l'appli": 'App installieren',
+  // Texts of the code
+  "Cet appareil": "Dieses Gerät",
+  "version web": "Webversion",
+  "Adresse du portail": "Portaladresse",
+  "Adresses enregistrées": "Adressen gespeichert",
+  "Lecture et guide TV": "Wiedergabe und TV-Programm",
+  'Playlists mises à jour depuis le portail': 'Playlists vom Portal aktualisiert',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'OK',
   'Réessayer': 'Erneut versuchen',
   'Flux indisponible : le serveur répond {status}': 'Stream nicht verfügbar: Der Server antwortet {status}',

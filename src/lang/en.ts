@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Install Tovu Player on your iPhone: tap {share} at the bottom of Safari, then “Add to Home Screen”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'For all features (downloads, recording), install the Android app.',
   "Installer l'appli": 'Install the app',
+  // Texts of the code
+  "Cet appareil": "This device",
+  "version web": "web version",
+  "Adresse du portail": "Portal address",
+  "Adresses enregistrées": "Addresses saved",
+  "Lecture et guide TV": "Playback and TV guide",
+  'Playlists mises à jour depuis le portail': 'Playlists updated from the portal',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'OK',
   'Réessayer': 'Try again',
   'Flux indisponible : le serveur répond {status}': 'Stream unavailable: the server answers {status}',

@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Instala Tovu Player en tu iPhone: toca {share} en la parte inferior de Safari y luego “Añadir a pantalla de inicio”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas las funciones (descargas, grabación), instala la app de Android.',
   "Installer l'appli": 'Instalar la app',
+  // Texts of the code
+  "Cet appareil": "Este dispositivo",
+  "version web": "versión web",
+  "Adresse du portail": "Dirección del portal",
+  "Adresses enregistrées": "Direcciones guardadas",
+  "Lecture et guide TV": "Reproducción y guía de TV",
+  'Playlists mises à jour depuis le portail': 'Listas actualizadas desde el portal',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'Aceptar',
   'Réessayer': 'Reintentar',
   'Flux indisponible : le serveur répond {status}': 'Flujo no disponible: el servidor responde {status}',

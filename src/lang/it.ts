@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Installa Tovu Player sul tuo iPhone: tocca {share} in basso in Safari, poi “Aggiungi alla schermata Home”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": "Per tutte le funzioni (download, registrazione), installa l'app Android.",
   "Installer l'appli": "Installa l'app",
+  // Texts of the code
+  "Cet appareil": "Questo dispositivo",
+  "version web": "versione web",
+  "Adresse du portail": "Indirizzo del portale",
+  "Adresses enregistrées": "Indirizzi salvati",
+  "Lecture et guide TV": "Riproduzione e guida TV",
+  'Playlists mises à jour depuis le portail': 'Playlist aggiornate dal portale',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'OK',
   'Réessayer': 'Riprova',
   'Flux indisponible : le serveur répond {status}': 'Flusso non disponibile: il server risponde {status}',

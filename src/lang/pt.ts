@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": 'Instale o Tovu Player no seu iPhone: toque em {share} na parte de baixo do Safari e depois em “Adicionar à Tela de Início”.',
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas as funções (downloads, gravação), instale o app Android.',
   "Installer l'appli": 'Instalar o app',
+  // Texts of the code
+  "Cet appareil": "Este dispositivo",
+  "version web": "versão web",
+  "Adresse du portail": "Endereço do portal",
+  "Adresses enregistrées": "Endereços guardados",
+  "Lecture et guide TV": "Reprodução e guia de TV",
+  'Playlists mises à jour depuis le portail': 'Listas atualizadas a partir do portal',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'OK',
   'Réessayer': 'Tentar novamente',
   'Flux indisponible : le serveur répond {status}': 'Fluxo indisponível: o servidor responde {status}',

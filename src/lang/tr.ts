@@ -346,10 +346,17 @@ export default {
   "Installez Tovu Player sur votre iPhone : touchez {share} en bas de Safari, puis « Sur l'écran d'accueil ».": "Tovu Player'ı iPhone'unuza yükleyin: Safari'nin altındaki {share} simgesine, ardından “Ana Ekrana Ekle”ye dokunun.",
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Tüm özellikler (indirmeler, kayıt) için Android uygulamasını yükleyin.',
   "Installer l'appli": 'Uygulamayı yükle',
+  // Texts of the code
+  "Cet appareil": "Bu cihaz",
+  "version web": "web sürümü",
+  "Adresse du portail": "Portal adresi",
+  "Adresses enregistrées": "Adresler kaydedildi",
+  "Lecture et guide TV": "Oynatma ve TV rehberi",
+  'Playlists mises à jour depuis le portail': 'Oynatma listeleri portaldan güncellendi',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
-  // Texts of the code
+  // Texts of the player and of the network access
   'OK': 'Tamam',
   'Réessayer': 'Yeniden dene',
   'Flux indisponible : le serveur répond {status}': 'Yayın kullanılamıyor: sunucu {status} yanıtını veriyor',

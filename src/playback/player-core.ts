@@ -15,6 +15,9 @@ export interface StreamItem {
   live: boolean;
   /** Id of the catalog item; only the owner reads it. */
   id: string;
+  /** User agent and referrer the provider wants the stream requested with. */
+  userAgent?: string | undefined;
+  referrer?: string | undefined;
 }
 
 export interface PlayerCore {

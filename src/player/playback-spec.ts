@@ -10,6 +10,8 @@ export interface MovieItem {
   altUrl?: string | undefined;
   /** Length in seconds when known beforehand (a catch-up programme), for streams that tell none. */
   duration?: number | undefined;
+  userAgent?: string | undefined;
+  referrer?: string | undefined;
 }
 
 /** The series an episode spec plays from. */

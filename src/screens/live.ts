@@ -14,6 +14,7 @@ import { attachVideoTo, isPlayerShown, openPlayer, startStream, stopPlayback } f
 import { confirmDialog } from '../ui/dialogs.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
+import { iconElement, iconText } from '../ui/icons.ts';
 import { isKey } from '../ui/keys.ts';
 import {
   categoryBackBar,
@@ -32,7 +33,6 @@ import { LivePreview } from './live-preview.ts';
 import { channelRow } from './live-row.ts';
 import { entryLocked, favouritesId, rememberCategory, rowsOf, startCategory, takeSnapshot } from './live-snapshot.ts';
 import { installLongPress } from './long-press.ts';
-import { iconText } from '../ui/icons.ts';
 
 /** The channels the multi-screen picker offers: every visible, unlocked live channel, A-Z when asked. */
 function multiScreenChannels(): Channel[] {
@@ -72,7 +72,7 @@ export function liveScreen(params: ScreenParams = {}): Screen & NumberedScreen {
         : translate('Aucune chaîne'),
   });
   const search = screenRegistry.has('search')
-    ? makeButton(iconText('🔎'), () => pushScreen('search'), 'btn icon-btn', { title: translate('Rechercher'), 'aria-label': translate('Rechercher') })
+    ? makeButton(iconElement('search'), () => pushScreen('search'), 'btn icon-btn', { title: translate('Rechercher'), 'aria-label': translate('Rechercher') })
     : null;
   root.append(
     screenHeader(translate('TV en direct'), search),
