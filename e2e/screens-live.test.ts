@@ -235,11 +235,9 @@ describe('live screen by remote keys', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector('.live .pv-multi');
     await toPreviewSide(page);
-    // The buttons wrap as their labels' widths allow: the button may sit on the row below.
-    const onMulti = (f: Focused): boolean => f.cls.includes('pv-multi');
-    await pressUntil(page, 'ArrowRight', onMulti, 4)
-      .catch(() => pressUntil(page, 'ArrowLeft', onMulti, 2))
-      .catch(() => pressUntil(page, 'ArrowDown', onMulti, 4));
+    await pressUntil(page, 'ArrowRight', (f) => f.cls.includes('pv-multi'), 4).catch(() =>
+      pressUntil(page, 'ArrowDown', (f) => f.cls.includes('pv-multi'), 4),
+    );
     await page.keyboard.press('Enter');
     await page.waitForSelector('.multi .multi-grid.n2');
     await page.waitForFunction(() => document.activeElement === document.querySelectorAll('.multi .mtile')[1]);
