@@ -67,6 +67,10 @@ describe('the full-screen player', () => {
     expect(await text(page, '#zap')).toBe('2');
     await page.keyboard.press('3');
     expect(await text(page, '#zap')).toBe('23');
+    // Channel 23 is in the locked adult category: the number asks for the PIN first.
+    await page.waitForSelector('.modal input[type=password]', { timeout: 5000 });
+    await page.keyboard.type('4826');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('#osd .o-title')?.textContent === '23. Adult Zone 18+', undefined, { timeout: 5000 });
     expect(await page.evaluate(() => globalThis.TovuPlayer!.player!.current?.url)).toContain('/live/demo/demo/123.m3u8');
     await waitPlaying(page);
@@ -161,7 +165,11 @@ describe('streams that fail for good', () => {
     const item = { id: 'v-broken', name: 'Le Dernier Train', logo: '', url: `${app.server.url}/demo/stream/movie/2001.mp4?status=503` };
     await page.evaluate((film) => globalThis.TovuPlayer!.openPlayer({ type: 'movie', item: film }), item);
     await page.waitForSelector('#player-error:not([hidden])', { timeout: 90000 });
-    expect(await text(page, '#player-error')).toMatch(/^⚠️ \S/);
+    // The warning sign is drawn as an icon before the text, with Retry and Back below.
+    expect(await page.locator('#player-error .err-text .ico[data-icon="warning"] svg').count()).toBe(1);
+    // The element tells no status: it is read once, so the box names the server's answer.
+    expect(await text(page, '#player-error .err-text')).toContain('Flux indisponible : le serveur répond HTTP 503');
+    expect(await text(page, '#player-error .err-retry')).toBe('Réessayer');
     expect(await page.evaluate(() => document.querySelector('#player .vback')!.classList.contains('err'))).toBe(true);
     await page.screenshot({ path: '/tmp/player-error-1280x720.png' });
     await page.context().close();

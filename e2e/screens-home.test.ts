@@ -286,9 +286,11 @@ describe('home, playlists and the editor', () => {
         for (const other of boxes.tiles.slice(i + 1)) expect(overlaps(tile, other)).toBe(false);
       }
       expect(boxes.status.bottom).toBeLessThanOrEqual(height);
-      // On wide screens the history row is seen without scrolling; a phone scrolls the body.
-      if (width > 760) expect(boxes.firstCard.bottom).toBeLessThanOrEqual(boxes.status.top);
-      else expect(boxes.body.bottom).toBeLessThanOrEqual(boxes.status.top);
+      // The history row is seen whole without scrolling, on a phone too.
+      expect(boxes.firstCard.bottom).toBeLessThanOrEqual(boxes.status.top);
+      expect(boxes.body.bottom).toBeLessThanOrEqual(boxes.status.top);
+      expect(await page.evaluate(() => document.querySelector('#app > .screen:not([hidden]) .home')!.scrollTop)).toBe(0);
+      await page.screenshot({ path: `/tmp/i18-home-${width}x${height}.png` });
     } finally {
       await context.close();
     }

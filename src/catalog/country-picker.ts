@@ -3,6 +3,7 @@ import { translate } from '../core/i18n.ts';
 import { saveSettings, state } from '../core/state.ts';
 import { el, makeButton } from '../ui/dom.ts';
 import { openDialog } from '../ui/dialogs.ts';
+import { iconText } from '../ui/icons.ts';
 
 /**
  * The button above a category column that narrows it to one country; none when the list
@@ -12,7 +13,7 @@ export function countryPicker<T>(grouping: CountryGrouping<T>, onChange: () => v
   if (grouping.countries.length === 0) return null;
   const word = translate('Pays');
   const label = grouping.chosen ? countryLabel(grouping.chosen) : allCountriesLabel();
-  return makeButton(`${label} ▾`, () => openChoices(grouping, onChange), 'btn country-picker', { title: word });
+  return makeButton(iconText(`${label} ▾`), () => openChoices(grouping, onChange), 'btn country-picker', { title: word });
 }
 
 function openChoices<T>(grouping: CountryGrouping<T>, onChange: () => void): void {
@@ -31,7 +32,7 @@ function openChoices<T>(grouping: CountryGrouping<T>, onChange: () => void): voi
   const rows = choices.map(({ key, label, count }) => {
     const current = key === grouping.chosen;
     return makeButton(
-      [el('span', { class: 'grow' }, label), el('span', { class: 'count' }, String(count))],
+      [el('span', { class: 'grow' }, iconText(label)), el('span', { class: 'count' }, String(count))],
       () => choose(key),
       current ? 'btn choice selected' : 'btn choice',
       current ? { 'data-autofocus': true } : {},

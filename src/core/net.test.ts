@@ -80,6 +80,25 @@ beforeAll(async () => {
       case '/plain.xml.gz':
         res.end(guide);
         return;
+      case '/proxy': {
+        // A stand-in for the relay: its own failures carry X-Relay-Error, upstream statuses pass as they are.
+        const upstream = new URL(url.searchParams.get('url') ?? '', 'http://127.0.0.1');
+        const cause = upstream.searchParams.get('cause');
+        if (cause) {
+          res.statusCode = cause === 'timeout' ? 504 : cause === 'refused' ? 403 : 502;
+          res.setHeader('X-Relay-Error', cause);
+        } else {
+          res.statusCode = Number(upstream.searchParams.get('status') ?? 200);
+        }
+        res.end('relay');
+        return;
+      }
+      case '/marked':
+        // A server that is no relay and sends the header all the same.
+        res.statusCode = 502;
+        res.setHeader('X-Relay-Error', 'timeout');
+        res.end('no');
+        return;
       default: {
         const encoded = encodedGuides[url.pathname];
         if (encoded) {
@@ -109,6 +128,29 @@ beforeEach(() => {
 afterEach(() => {
   store.set(keys.settings, {});
   vi.restoreAllMocks();
+});
+
+describe('failures of the relay itself', () => {
+  it.each([
+    ['unreachable', 'Serveur injoignable'],
+    ['refused', 'Adresse refusée par le relais'],
+    ['timeout', 'Délai dépassé'],
+    ['too-large', 'Réponse trop volumineuse'],
+  ])('the cause %s reads as its text, for playlists and guides alike', async (cause, text) => {
+    store.set(keys.settings, { proxyUrl: base });
+    await expect(fetchText(`http://panel.example/get.php?cause=${cause}`)).rejects.toThrow(new Error(text));
+    await expect(fetchGuideText(`http://panel.example/xmltv.php?cause=${cause}`)).rejects.toThrow(new Error(text));
+  });
+
+  it('an upstream status the relay passes on, and a cause it does not name, keep the status text', async () => {
+    store.set(keys.settings, { proxyUrl: base });
+    await expect(fetchText('http://panel.example/get.php?status=502')).rejects.toThrow(new Error('HTTP 502'));
+    await expect(fetchText('http://panel.example/get.php?cause=exploded')).rejects.toThrow(new Error('HTTP 502'));
+  });
+
+  it('the header of a server reached without the relay is no relay failure', async () => {
+    await expect(fetchText(`${base}/marked`)).rejects.toThrow(new Error('HTTP 502'));
+  });
 });
 
 describe('fetchText and fetchJson', () => {

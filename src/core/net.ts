@@ -15,6 +15,21 @@ export const invalidAnswerText = 'Réponse invalide du serveur';
 export const statusPrefix = 'HTTP ';
 /** Put in front of the status code of a failed guide download. */
 export const guideStatusPrefix = 'EPG HTTP ';
+/** Message of a destination the relay's policy refuses (a private address, a bad scheme). */
+export const relayRefusedText = 'Adresse refusée par le relais';
+/** Message of an answer beyond the relay's size limit. */
+export const tooLargeText = 'Réponse trop volumineuse';
+/** The header naming why the relay itself failed, as opposed to an upstream status it passes on. */
+export const relayErrorHeader = 'X-Relay-Error';
+
+/** The message of each cause the relay names. */
+const relayFailureTexts: Readonly<Record<string, string>> = {
+  unreachable: networkFailureText,
+  refused: relayRefusedText,
+  timeout: timeoutText,
+  'too-large': tooLargeText,
+};
+
 /** Addresses on the device itself never go through the local relay again. */
 export const localAddressPrefix = 'http://127.0.0.1';
 
@@ -77,8 +92,9 @@ export async function fetchText(address: string, options: FetchOptions = {}): Pr
     controller.abort();
   }, options.timeout ?? defaultTimeout);
   try {
-    const response = await fetch(relayUrl(address), { signal: controller.signal });
-    if (!response.ok) throw new Error(statusPrefix + response.status);
+    const relayed = relayUrl(address);
+    const response = await fetch(relayed, { signal: controller.signal });
+    if (!response.ok) throw new Error(failureMessage(response, statusPrefix, relayed !== address));
     // The body is read under the same signal: a slow body counts against the time-out.
     if (options.decode) return options.decode(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     return await response.text();
@@ -101,6 +117,13 @@ export async function fetchJson(address: string, options: FetchOptions = {}): Pr
   }
 }
 
+/** The message of a failed answer: the relay's own failure in words, else the prefix and the status. */
+export function failureMessage(response: Pick<Response, 'status' | 'headers'>, prefix: string, relayed: boolean): string {
+  const cause = relayed ? response.headers.get(relayErrorHeader)?.trim().toLowerCase() : undefined;
+  if (cause && Object.hasOwn(relayFailureTexts, cause)) return relayFailureTexts[cause]!;
+  return prefix + response.status;
+}
+
 const gzipAddress = /\.gz(\?|$)/i;
 
 /**
@@ -108,8 +131,9 @@ const gzipAddress = /\.gz(\?|$)/i;
  * by the charset of the answer's header, else by the document's XML declaration, else as UTF-8.
  */
 export async function fetchGuideText(address: string): Promise<string> {
-  const response = await fetch(relayUrl(address));
-  if (!response.ok) throw new Error(guideStatusPrefix + response.status);
+  const relayed = relayUrl(address);
+  const response = await fetch(relayed);
+  if (!response.ok) throw new Error(failureMessage(response, guideStatusPrefix, relayed !== address));
   const contentType = response.headers.get('content-type');
   let bytes = new Uint8Array(await response.arrayBuffer());
   // A server that sends the file with Content-Encoding: gzip has it inflated by the transport

@@ -168,6 +168,7 @@ describe('openCatchUp', () => {
         logo: channel.logo,
         url: `timeshift/90/${p.serverStart}/42.ts`,
         altUrl: `timeshift/90/${p.serverStart}/42.m3u8`,
+        duration: 5400,
       },
     });
   });

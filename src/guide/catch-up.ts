@@ -3,6 +3,7 @@ import type { ArchivedProgramme, XtreamClient } from '../catalog/xtream.ts';
 import { currentLanguage, translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { openPlayer } from '../player/playback-control.ts';
+import { iconText } from '../ui/icons.ts';
 import { openDialog } from '../ui/dialogs.ts';
 import { makeButton, makeElement } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
@@ -20,6 +21,8 @@ export interface CatchUpItem {
   logo: string;
   url: string;
   altUrl: string;
+  /** The programme's length in seconds: a time-shifted stream tells none. */
+  duration: number;
 }
 
 /** What the chooser hands to the player. */
@@ -56,6 +59,7 @@ export function catchUpItem(channel: Channel, programme: ArchivedProgramme, sour
     logo: channel.logo,
     url: source.catchupUrl(streamId, programme.serverStart, minutes, 'ts'),
     altUrl: source.catchupUrl(streamId, programme.serverStart, minutes, secondExtension),
+    duration: Math.max(0, (programme.stop - programme.start) / 1000),
   };
 }
 
@@ -119,7 +123,7 @@ export async function openCatchUp(channel: Channel, options: CatchUpOptions = {}
   const play = options.openPlayer ?? ((spec: CatchUpSpec) => catchUpHooks.openPlayer(spec));
   const list = makeElement('div', { class: 'replay-list' }, translate('Chargement…'));
   const close = openDialog([
-    makeElement('h2', null, '⏪ ' + channel.name),
+    makeElement('h2', null, iconText('⏪ '), channel.name),
     makeElement('p', { class: 'muted' }, translate('Choisissez une émission à revoir.')),
     list,
   ]);

@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'للحصول على كل الميزات (التنزيلات، التسجيل)، ثبّت تطبيق Android.',
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
-  "erreur inconnue": "خطأ غير معروف",
   "Cet appareil": "هذا الجهاز",
   "version web": "نسخة الويب",
   "Adresse du portail": "عنوان البوابة",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'غيغابايت',
   'Mo': 'ميغابايت',
+  // Texts of the player and of the network access
+  'OK': 'موافق',
+  'Réessayer': 'إعادة المحاولة',
+  'Flux indisponible : le serveur répond {status}': 'البث غير متاح: يرد الخادم بـ {status}',
+  'Adresse refusée par le relais': 'رفض الوسيط العنوان',
+  'Réponse trop volumineuse': 'الاستجابة كبيرة جدًا',
 } satisfies Record<string, string>;

@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Für alle Funktionen (Downloads, Aufnahme) installieren Sie die Android-App.',
   "Installer l'appli": 'App installieren',
   // Texts of the code
-  "erreur inconnue": "unbekannter Fehler",
   "Cet appareil": "Dieses Gerät",
   "version web": "Webversion",
   "Adresse du portail": "Portaladresse",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
+  // Texts of the player and of the network access
+  'OK': 'OK',
+  'Réessayer': 'Erneut versuchen',
+  'Flux indisponible : le serveur répond {status}': 'Stream nicht verfügbar: Der Server antwortet {status}',
+  'Adresse refusée par le relais': 'Adresse vom Relay abgelehnt',
+  'Réponse trop volumineuse': 'Antwort zu groß',
 } satisfies Record<string, string>;

@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'For all features (downloads, recording), install the Android app.',
   "Installer l'appli": 'Install the app',
   // Texts of the code
-  "erreur inconnue": "unknown error",
   "Cet appareil": "This device",
   "version web": "web version",
   "Adresse du portail": "Portal address",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
+  // Texts of the player and of the network access
+  'OK': 'OK',
+  'Réessayer': 'Try again',
+  'Flux indisponible : le serveur répond {status}': 'Stream unavailable: the server answers {status}',
+  'Adresse refusée par le relais': 'Address refused by the relay',
+  'Réponse trop volumineuse': 'Answer too large',
 } satisfies Record<string, string>;

@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas las funciones (descargas, grabación), instala la app de Android.',
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
-  "erreur inconnue": "error desconocido",
   "Cet appareil": "Este dispositivo",
   "version web": "versión web",
   "Adresse du portail": "Dirección del portal",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
+  // Texts of the player and of the network access
+  'OK': 'Aceptar',
+  'Réessayer': 'Reintentar',
+  'Flux indisponible : le serveur répond {status}': 'Flujo no disponible: el servidor responde {status}',
+  'Adresse refusée par le relais': 'Dirección rechazada por el relé',
+  'Réponse trop volumineuse': 'Respuesta demasiado grande',
 } satisfies Record<string, string>;

@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": "Per tutte le funzioni (download, registrazione), installa l'app Android.",
   "Installer l'appli": "Installa l'app",
   // Texts of the code
-  "erreur inconnue": "errore sconosciuto",
   "Cet appareil": "Questo dispositivo",
   "version web": "versione web",
   "Adresse du portail": "Indirizzo del portale",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
+  // Texts of the player and of the network access
+  'OK': 'OK',
+  'Réessayer': 'Riprova',
+  'Flux indisponible : le serveur répond {status}': 'Flusso non disponibile: il server risponde {status}',
+  'Adresse refusée par le relais': 'Indirizzo rifiutato dal relay',
+  'Réponse trop volumineuse': 'Risposta troppo grande',
 } satisfies Record<string, string>;

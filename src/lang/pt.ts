@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Para todas as funções (downloads, gravação), instale o app Android.',
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
-  "erreur inconnue": "erro desconhecido",
   "Cet appareil": "Este dispositivo",
   "version web": "versão web",
   "Adresse du portail": "Endereço do portal",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
+  // Texts of the player and of the network access
+  'OK': 'OK',
+  'Réessayer': 'Tentar novamente',
+  'Flux indisponible : le serveur répond {status}': 'Fluxo indisponível: o servidor responde {status}',
+  'Adresse refusée par le relais': 'Endereço recusado pelo relé',
+  'Réponse trop volumineuse': 'Resposta grande demais',
 } satisfies Record<string, string>;

@@ -347,7 +347,6 @@ export default {
   "Pour toutes les fonctions (téléchargements, enregistrement), installez l'appli Android.": 'Tüm özellikler (indirmeler, kayıt) için Android uygulamasını yükleyin.',
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
-  "erreur inconnue": "bilinmeyen hata",
   "Cet appareil": "Bu cihaz",
   "version web": "web sürümü",
   "Adresse du portail": "Portal adresi",
@@ -357,4 +356,10 @@ export default {
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',
+  // Texts of the player and of the network access
+  'OK': 'Tamam',
+  'Réessayer': 'Yeniden dene',
+  'Flux indisponible : le serveur répond {status}': 'Yayın kullanılamıyor: sunucu {status} yanıtını veriyor',
+  'Adresse refusée par le relais': 'Adres aktarıcı tarafından reddedildi',
+  'Réponse trop volumineuse': 'Yanıt çok büyük',
 } satisfies Record<string, string>;

@@ -59,6 +59,23 @@ describe('hlsEngineSettings', () => {
   });
 });
 
+describe('HLS retries on an error answer', () => {
+  const answer = (code: number) => ({ url: 'http://tv.example/live.m3u8', data: '', code });
+  it.each(['manifestLoadPolicy', 'playlistLoadPolicy'] as const)('%s leaves a 503 or 404 answer to the player, retries what the engine would', (name) => {
+    const decide = hlsEngineSettings(profileFor('normal'), true)[name]?.default.errorRetry?.shouldRetry;
+    expect(decide).toBeTypeOf('function');
+    const config = { maxNumRetry: 4, retryDelayMs: 1000, maxRetryDelayMs: 8000 };
+    expect(decide!(config, 0, false, answer(503), true)).toBe(false);
+    expect(decide!(config, 0, false, answer(404), false)).toBe(false);
+    expect(decide!(config, 0, false, undefined, true)).toBe(true);
+    expect(decide!(config, 0, true, answer(0), true)).toBe(true);
+  });
+
+  it('fragments keep the engine own retries', () => {
+    expect(hlsEngineSettings(profileFor('normal'), true).fragLoadPolicy?.default.errorRetry?.shouldRetry).toBeUndefined();
+  });
+});
+
 describe('tsEngineSettings', () => {
   it.each([
     ['low', false, 393_216],

@@ -8,13 +8,27 @@ export type TsSettings = Mpegts.Config;
 
 const retryCeilingMs = 8000;
 
-function loadPolicy(firstByteMs: number, loadMs: number, timeoutRetries: number, errorRetries: number): { default: LoaderConfig } {
+type RetryDecision = NonNullable<NonNullable<LoaderConfig['errorRetry']>['shouldRetry']>;
+
+// A playlist answered with an HTTP error is reported at once: the player's own reconnection
+// retries it, and the engine's retries on top would multiply the time before the user is told.
+const noRetryOnErrorAnswer: RetryDecision = (_config, _count, _isTimeout, response, retry) =>
+  retry && !((response?.code ?? 0) >= 400);
+
+function loadPolicy(
+  firstByteMs: number,
+  loadMs: number,
+  timeoutRetries: number,
+  errorRetries: number,
+  playlist = false,
+): { default: LoaderConfig } {
+  const errorRetry = { maxNumRetry: errorRetries, retryDelayMs: 1000, maxRetryDelayMs: retryCeilingMs, backoff: 'exponential' as const };
   return {
     default: {
       maxTimeToFirstByteMs: firstByteMs,
       maxLoadTimeMs: loadMs,
       timeoutRetry: { maxNumRetry: timeoutRetries, retryDelayMs: 0, maxRetryDelayMs: retryCeilingMs },
-      errorRetry: { maxNumRetry: errorRetries, retryDelayMs: 1000, maxRetryDelayMs: retryCeilingMs, backoff: 'exponential' },
+      errorRetry: playlist ? { ...errorRetry, shouldRetry: noRetryOnErrorAnswer } : errorRetry,
     },
   };
 }
@@ -41,8 +55,8 @@ export function hlsEngineSettings(profile: BufferProfile, live: boolean): HlsSet
     abrBandWidthFactor: 0.8,
     abrBandWidthUpFactor: 0.6,
     fragLoadPolicy: loadPolicy(10_000, 30_000, 4, 6),
-    manifestLoadPolicy: loadPolicy(10_000, 20_000, 3, 4),
-    playlistLoadPolicy: loadPolicy(10_000, 20_000, 3, 6),
+    manifestLoadPolicy: loadPolicy(10_000, 20_000, 3, 4, true),
+    playlistLoadPolicy: loadPolicy(10_000, 20_000, 3, 6, true),
   };
 }
 

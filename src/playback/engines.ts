@@ -70,6 +70,8 @@ export interface HlsErrorInfo {
   fatal: boolean;
   type: string;
   details: string;
+  /** The HTTP status of a failed load that got an answer. */
+  status?: number | undefined;
 }
 
 /** The HLS engine's names of the error type and detail the player treats apart. */
@@ -127,7 +129,8 @@ export interface TsEngine {
   play(): Promise<void> | void;
   pause(): void;
   destroy(): void;
-  onError(listener: (type: string, detail: string) => void): void;
+  /** `status`: the HTTP status of an answer that failed the load, when there was one. */
+  onError(listener: (type: string, detail: string, status?: number) => void): void;
 }
 
 /** Makes MPEG-TS engines; `isSupported` tells whether the web view can run one. */
@@ -174,7 +177,9 @@ class RealHlsEngine implements HlsEngine {
     this.engine.on(this.Hls.Events.MANIFEST_PARSED, () => listener());
   }
   onError(listener: (error: HlsErrorInfo) => void): void {
-    this.engine.on(this.Hls.Events.ERROR, (_event, data) => listener({ fatal: data.fatal, type: data.type, details: data.details }));
+    this.engine.on(this.Hls.Events.ERROR, (_event, data) =>
+      listener({ fatal: data.fatal, type: data.type, details: data.details, status: httpStatus(data.response?.code) }),
+    );
   }
   loadSource(url: string): void { this.engine.loadSource(url); }
   attachMedia(video: VideoLike): void { this.engine.attachMedia(video as HTMLMediaElement); }
@@ -199,9 +204,16 @@ class RealTsEngine implements TsEngine {
   play(): Promise<void> | void { return this.engine.play(); }
   pause(): void { this.engine.pause(); }
   destroy(): void { this.engine.destroy(); }
-  onError(listener: (type: string, detail: string) => void): void {
-    this.engine.on(this.mpegts.Events.ERROR, (type: unknown, detail: unknown) => listener(String(type), String(detail)));
+  onError(listener: (type: string, detail: string, status?: number) => void): void {
+    this.engine.on(this.mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) =>
+      listener(String(type), String(detail), httpStatus((info as { code?: unknown } | null)?.code)),
+    );
   }
+}
+
+/** An HTTP status of an answer, or undefined (0 and -1 mean no answer). */
+function httpStatus(code: unknown): number | undefined {
+  return typeof code === 'number' && code >= 100 && code <= 599 ? code : undefined;
 }
 
 function once<T>(load: () => Promise<T | null>): () => T | null | Promise<T | null> {

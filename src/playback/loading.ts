@@ -4,7 +4,7 @@ import { translate } from '../core/i18n.ts';
 import type { StreamKind } from './address-kind.ts';
 import { hlsEngineSettings, tsEngineSettings } from './engine-settings.ts';
 import { hlsNames, type HlsEngine, type HlsErrorInfo, type TsEngine } from './engines.ts';
-import type { StreamItem, StreamPlayer } from './stream-player.ts';
+import type { PlayerCore, StreamItem } from './player-core.ts';
 
 interface LoadPlan {
   serial: number;
@@ -33,7 +33,7 @@ export function ignoreRefusal(start: () => Promise<void> | void): void {
 }
 
 /** Loads one address of the item: records it, resets the per-address clocks and takes the first path that applies. */
-export function loadAddress(player: StreamPlayer, address: string, item: StreamItem, startAt: number): void {
+export function loadAddress(player: PlayerCore, address: string, item: StreamItem, startAt: number): void {
   if (!player._tried.includes(address)) player._tried.push(address);
   player._url = address;
   const now = player.clock.now();
@@ -41,6 +41,8 @@ export function loadAddress(player: StreamPlayer, address: string, item: StreamI
   player._lastData = now;
   player._playingSince = 0;
   player._lastTime = -1;
+  player._resumeAt = startAt;
+  player._seekMove = false;
   const kind = player._kindOf(address, item.live);
   player._kind = kind;
   player._loads += 1;
@@ -56,7 +58,7 @@ export function loadAddress(player: StreamPlayer, address: string, item: StreamI
 }
 
 // The paths of a load, in order; an engine module still loading defers the choice until it arrives.
-function route(player: StreamPlayer, plan: LoadPlan): void {
+function route(player: PlayerCore, plan: LoadPlan): void {
   const { item, kind, android, local } = plan;
   if (kind === 'hls' && !plan.nativeHls) {
     const factory = engineOrWait(player, player.engines.hls(), plan);
@@ -79,7 +81,7 @@ function route(player: StreamPlayer, plan: LoadPlan): void {
 }
 
 /** The factory, null when there is none, or undefined while it loads (the plan resumes then). */
-function engineOrWait<F>(player: StreamPlayer, got: F | null | Promise<F | null>, plan: LoadPlan): F | null | undefined {
+function engineOrWait<F>(player: PlayerCore, got: F | null | Promise<F | null>, plan: LoadPlan): F | null | undefined {
   if (!(got instanceof Promise)) return got;
   void got.then(() => {
     if (player._loadSerial === plan.serial && player.current === plan.item) route(player, plan);
@@ -87,7 +89,7 @@ function engineOrWait<F>(player: StreamPlayer, got: F | null | Promise<F | null>
   return undefined;
 }
 
-function loadHls(player: StreamPlayer, hls: HlsEngine, plan: LoadPlan): void {
+function loadHls(player: PlayerCore, hls: HlsEngine, plan: LoadPlan): void {
   player.hls = hls;
   hls.onManifestParsed(() => {
     if (player.hls !== hls) return;
@@ -104,7 +106,7 @@ function loadHls(player: StreamPlayer, hls: HlsEngine, plan: LoadPlan): void {
   hls.attachMedia(player.video);
 }
 
-function onHlsError(player: StreamPlayer, hls: HlsEngine, error: HlsErrorInfo): void {
+function onHlsError(player: PlayerCore, hls: HlsEngine, error: HlsErrorInfo): void {
   if (!error.fatal) {
     if (error.details === hlsNames.bufferStalled) player._noteStall();
     return; // the engine's own retries handle the rest
@@ -122,21 +124,31 @@ function onHlsError(player: StreamPlayer, hls: HlsEngine, error: HlsErrorInfo): 
     }
     return;
   }
-  const detail = error.details || translate('erreur inconnue');
-  player._scheduleReconnect(translate('Flux indisponible ({detail})', { detail }));
+  const message = error.status
+    ? answerFailureText(error.status)
+    : error.details
+      ? translate('Flux indisponible ({detail})', { detail: error.details })
+      : translate('Flux indisponible');
+  player._scheduleReconnect(message);
 }
 
-function loadTs(player: StreamPlayer, ts: TsEngine): void {
+/** An HTTP error answer: the failure users can act on (a dead channel, an account refused). */
+function answerFailureText(status: number): string {
+  return translate('Flux indisponible : le serveur répond {status}', { status: `HTTP ${status}` });
+}
+
+function loadTs(player: PlayerCore, ts: TsEngine): void {
   player.ts = ts;
   ts.attachMediaElement(player.video);
-  ts.onError(() => {
-    if (player.ts === ts) player._scheduleReconnect(translate('Flux indisponible'));
+  ts.onError((_type, _detail, status) => {
+    if (player.ts !== ts) return;
+    player._scheduleReconnect(status && status >= 400 ? answerFailureText(status) : translate('Flux indisponible'));
   });
   ts.load();
   ignoreRefusal(() => ts.play());
 }
 
-function loadNative(player: StreamPlayer, plan: LoadPlan): void {
+function loadNative(player: PlayerCore, plan: LoadPlan): void {
   const video = player.video;
   video.preload = 'auto';
   video.src = plan.source;
@@ -148,19 +160,28 @@ function loadNative(player: StreamPlayer, plan: LoadPlan): void {
     player._metadataHandler = onMetadata;
     video.addEventListener('loadedmetadata', onMetadata);
   }
-  const onError = (): void => player._scheduleReconnect(translate('Format non pris en charge ou flux indisponible'));
+  const onError = (): void => {
+    // The element tells nothing of the answer: a status read once tells a dead address from a format it cannot play.
+    const serial = player._loadSerial;
+    void player.probe(plan.source).then((status) => {
+      if (player._loadSerial !== serial) return;
+      player._scheduleReconnect(
+        status !== null && status >= 400 ? answerFailureText(status) : translate('Format non pris en charge ou flux indisponible'),
+      );
+    });
+  };
   player._errorHandler = onError;
   video.addEventListener('error', onError);
   player._play();
 }
 
-function dropMetadataHandler(player: StreamPlayer): void {
+function dropMetadataHandler(player: PlayerCore): void {
   if (player._metadataHandler) player.video.removeEventListener('loadedmetadata', player._metadataHandler);
   player._metadataHandler = null;
 }
 
 /** Cancels a pending reload, saves the HLS cap and level, destroys the engine and empties the element. */
-export function teardown(player: StreamPlayer): void {
+export function teardown(player: PlayerCore): void {
   player._loadSerial += 1;
   if (player._reconnectTimer !== null) player.clock.clearTimeout(player._reconnectTimer);
   player._reconnectTimer = null;

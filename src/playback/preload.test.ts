@@ -57,6 +57,23 @@ describe('preloadAhead', () => {
     expect(done.result).toBe(true);
   });
 
+  it('on live HLS, whose engine gives a finite duration, a 30 s reserve waits for 30 s ahead', async () => {
+    const video = new FakeVideo();
+    video.hlsAnswer = '';
+    const rig = playing(liveHls, video);
+    // The engine's live window: the duration is its end, 11 s past the position.
+    video.duration = 111;
+    video.ranges = [[90, 111]];
+    const done = track(rig.player.preloadAhead(30));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(done.result).toBeUndefined();
+    expect(rig.video.paused).toBe(true);
+    video.duration = 131;
+    video.ranges = [[90, 131]];
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done.result).toBe(true);
+  });
+
   it.each([
     [300, 900_000],
     [60, 180_000],

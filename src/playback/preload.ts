@@ -1,5 +1,5 @@
 // The load-ahead reserve: pause, let the engine fill its buffer to a target, then play on.
-import type { StreamPlayer } from './stream-player.ts';
+import type { PlayerCore } from './player-core.ts';
 
 /** Period of the load-ahead's progress check. */
 export const preloadCheckMs = 500;
@@ -16,7 +16,7 @@ export function preloadGiveUpMs(target: number): number {
 }
 
 /** Pauses and waits until `target` seconds are buffered or the give-up time passes; resolves once with whether it was reached. */
-export function preloadAhead(player: StreamPlayer, target: number, progress?: PreloadProgress): Promise<boolean> {
+export function preloadAhead(player: PlayerCore, target: number, progress?: PreloadProgress): Promise<boolean> {
   endPreload(player, false, false);
   const hls = player.hls;
   if (hls) {
@@ -41,7 +41,9 @@ export function preloadAhead(player: StreamPlayer, target: number, progress?: Pr
       const video = player.video;
       const ahead = player.bufferAhead();
       progress?.(Math.min(Math.floor(ahead), target), target);
-      const rest = Number.isFinite(video.duration) && video.duration > 0 && video.currentTime + ahead >= video.duration - 1;
+      // Only a film or an episode has a rest: the HLS engine gives a live window a finite duration too.
+      const rest =
+        !player.current?.live && Number.isFinite(video.duration) && video.duration > 0 && video.currentTime + ahead >= video.duration - 1;
       if (ahead >= target || rest) endPreload(player, true);
       else if (player.clock.now() >= giveUpAt) endPreload(player, false);
     }, preloadCheckMs);
@@ -49,7 +51,7 @@ export function preloadAhead(player: StreamPlayer, target: number, progress?: Pr
 }
 
 /** Ends a running load-ahead (idempotent) and resolves its promise with `reached`. */
-export function endPreload(player: StreamPlayer, reached: boolean, resume = true): void {
+export function endPreload(player: PlayerCore, reached: boolean, resume = true): void {
   if (!player._preloading) return;
   if (player._preloadTimer !== null) player.clock.clearInterval(player._preloadTimer);
   player._preloadTimer = null;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadLanguage } from '../core/i18n.ts';
 import { aspectModes, autoBufferKey, autoBufferText, bufferModeChoices, deviceMemoryGB, profileFor, type DeviceFacts } from './profiles.ts';
 
 const plainUa = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36';
@@ -71,5 +72,20 @@ describe('texts and lists', () => {
   it('has three distinct fit modes, whole picture first and stretched last', () => {
     expect(aspectModes.map((mode) => mode.fit)).toEqual(['contain', 'cover', 'fill']);
     expect(aspectModes[2]?.label).toBe('Étiré');
+  });
+});
+
+describe('the memory figure', () => {
+  afterAll(async () => {
+    await loadLanguage('en');
+  });
+
+  it.each([
+    ['fr', 'Faible (≈ 1,5 Go détectés)'],
+    ['de', 'Niedrig (≈ 1,5 GB erkannt)'],
+    ['en', 'Low (≈ 1.5 GB detected)'],
+  ])('follows the decimal mark of %s', async (code, text) => {
+    await loadLanguage(code);
+    expect(autoBufferText(facts({ userAgent: 'Tizen' }))).toBe(text);
   });
 });

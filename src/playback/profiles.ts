@@ -1,5 +1,5 @@
 // Buffer profiles as the settings show them, and the picture-fit modes.
-import { translate } from '../core/i18n.ts';
+import { currentLanguage, translate } from '../core/i18n.ts';
 import { autoBufferKey, deviceMemoryGB, presetLabel, presetOrder, readDeviceFacts, type BufferKey, type DeviceFacts } from './buffer-presets.ts';
 
 export { autoBufferKey, deviceMemoryGB, profileFor, readDeviceFacts } from './buffer-presets.ts';
@@ -9,7 +9,7 @@ export type { BufferKey, BufferProfile, DeviceFacts } from './buffer-presets.ts'
 export function autoBufferText(facts: DeviceFacts = readDeviceFacts()): string {
   return translate('{mode} (≈ {gb} Go détectés)', {
     mode: translate(presetLabel(autoBufferKey(facts))),
-    gb: deviceMemoryGB(facts),
+    gb: new Intl.NumberFormat(currentLanguage(), { maximumFractionDigits: 1 }).format(deviceMemoryGB(facts)),
   });
 }
 

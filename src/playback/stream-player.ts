@@ -6,25 +6,15 @@ import { pageEngines, type EngineProvider, type HlsEngine, type PageLike, type T
 import { ignoreRefusal, loadAddress, teardown } from './loading.ts';
 import { endPreload, preloadAhead, type PreloadProgress } from './preload.ts';
 import { aspectModes, profileFor, type BufferProfile } from './profiles.ts';
+import type { PlayerCore, StreamItem } from './player-core.ts';
 import { pageRelayHost, type RelayHost } from './relay-host.ts';
+import { fetchStatus, type StatusProbe } from './status-probe.ts';
 import { audioTracksOf, qualitiesOf, qualityLabelOf, setAudioTrackOn, setSubtitleOn, subtitleTracksOf, type TrackEntry } from './tracks.ts';
 import { noteStall, noteWaiting, onPositionMoved, restoreCap, scheduleReconnect, startWatchdog, stopWatchdog } from './watchdog.ts';
 
 export type { StreamKind } from './address-kind.ts';
+export type { StreamItem } from './player-core.ts';
 export type { TrackEntry } from './tracks.ts';
-
-/** What the player plays. */
-export interface StreamItem {
-  url: string;
-  /** The same stream in another form, tried when `url` fails. */
-  altUrl?: string | undefined;
-  live: boolean;
-  /** Id of the catalog item; only the owner reads it. */
-  id: string;
-  /** User agent and referrer the provider wants the stream requested with. */
-  userAgent?: string | undefined;
-  referrer?: string | undefined;
-}
 
 /** Timing of a stream's first picture, handed to `onStarted`. */
 export interface StartRecord {
@@ -42,17 +32,21 @@ export interface PlayerDeps {
   clock: Clock;
   /** Page visibility; null where there is no page. */
   page: PageLike | null;
+  /** Reads the HTTP status of an address the video element failed on. */
+  probe: StatusProbe;
 }
 
 const hlsMimeType = 'application/vnd.apple.mpegurl';
 const enoughData = 3; // the element's ready state from which it can play on
+const haveMetadata = 1;
 
-export class StreamPlayer {
+export class StreamPlayer implements PlayerCore {
   readonly video: VideoLike;
   readonly engines: EngineProvider;
   readonly host: RelayHost;
   readonly clock: Clock;
   readonly page: PageLike | null;
+  readonly probe: StatusProbe;
 
   hls: HlsEngine | null = null;
   ts: TsEngine | null = null;
@@ -98,6 +92,7 @@ export class StreamPlayer {
   _reconnectTimer: TimerHandle | null = null;
   _bufEnd = -1;
   _nudged = false;
+  _seekMove = false;
 
   _preloading = false;
   _resuming = false;
@@ -106,6 +101,7 @@ export class StreamPlayer {
 
   // Bumped by every load and teardown, so that an engine module arriving late serves only its own load.
   _loadSerial = 0;
+  _resumeAt = 0;
   _errorHandler: (() => void) | null = null;
   _metadataHandler: (() => void) | null = null;
   private listeners: [string, () => void][] = [];
@@ -115,6 +111,7 @@ export class StreamPlayer {
     this.engines = deps.engines ?? pageEngines;
     this.host = deps.host ?? pageRelayHost;
     this.clock = deps.clock ?? realClock;
+    this.probe = deps.probe ?? fetchStatus;
     this.page = deps.page !== undefined ? deps.page : typeof document === 'undefined' ? null : document;
     video.style.objectFit = aspectModes[0]!.fit;
     this.installListeners();
@@ -304,6 +301,13 @@ export class StreamPlayer {
         const position = video.currentTime;
         if (position === this._lastTime) return;
         this._lastTime = position;
+        // An element emptied by a teardown, or not yet holding the new load's media, shows no position of the film.
+        if (video.readyState >= haveMetadata && Number.isFinite(position)) this._resumeAt = position;
+        if (this._seekMove) {
+          // Where a seek landed is no playback: a frozen picture stays frozen after it.
+          this._seekMove = false;
+          return;
+        }
         this._lastProgress = this.clock.now();
         onPositionMoved(this);
       }],
@@ -317,6 +321,11 @@ export class StreamPlayer {
         if (this._preloading && !this._resuming) endPreload(this, false);
       }],
       ['seeking', () => {
+        // After a nudge only playing on counts: its own seek, or an engine's jump to the live edge, cures no freeze.
+        if (this._nudged) {
+          this._seekMove = true;
+          return;
+        }
         this._lastProgress = this.clock.now();
       }],
     ];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost, FakeVideo, makeRig, type Rig } from './fixtures/fakes.ts';
+import { FakeEngines, fakeHost, FakePage, FakeVideo, makeRig, type Rig } from './fixtures/fakes.ts';
+import { StreamPlayer } from './stream-player.ts';
 import type { StreamItem } from './stream-player.ts';
 
 const tsUrl = 'http://panel.example/live/u/p/7.ts';
@@ -60,6 +61,40 @@ describe('stall judgement', () => {
     vi.advanceTimersByTime(1);
     expect(rig.engines.tsMade).toHaveLength(2);
     expect(rig.engines.tsMade[0]!.calls).toContain('destroy');
+  });
+
+  it.each([
+    ['live', liveTs, 11_000],
+    ['film', filmItem, 21_000],
+  ])('a frozen %s picture with 75 s buffered and data still arriving is reloaded after the failed nudge', (_name, item, firstCheck) => {
+    const rig = startLive(item);
+    const frozenAt = rig.video.currentTime;
+    let tail = frozenAt + 75;
+    const grow = setInterval(() => {
+      tail += 1;
+      rig.video.ranges = [[0, tail]];
+    }, 1000);
+    vi.advanceTimersByTime(firstCheck);
+    expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
+    expect(reconnects(rig)).toEqual([]);
+    // Nothing moves after the nudge: judged again some 6 s later, reloaded then, never nudged again.
+    vi.advanceTimersByTime(8000);
+    clearInterval(grow);
+    expect(reconnects(rig)).toEqual(['Reconnexion… (1/8)']);
+    expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
+  });
+
+  it('a jump of the engine to the live edge after the nudge cures no freeze: the reload still comes', () => {
+    const rig = startLive();
+    const frozenAt = rig.video.currentTime;
+    vi.advanceTimersByTime(11_000);
+    expect(rig.video.currentTime).toBeCloseTo(frozenAt + 0.2);
+    vi.advanceTimersByTime(3000);
+    // The engine moves the frozen position to its live edge.
+    rig.video.currentTime = frozenAt + 17;
+    rig.video.ranges = [[0, frozenAt + 30]];
+    vi.advanceTimersByTime(5000);
+    expect(reconnects(rig)).toEqual(['Reconnexion… (1/8)']);
   });
 
   it.each([
@@ -208,6 +243,61 @@ describe('reconnection', () => {
     expect(rig.player._attempts).toBe(0);
     expect(rig.engines.hlsMade).toHaveLength(1);
     expect(reconnects(rig).at(-1)).toBe(pictured ? 'Reconnexion… (2/8)' : 'Reconnexion… (1/8)');
+  });
+
+  it('every reload of a film resumes from the last position played, also when the reload fails before a picture', async () => {
+    const rig = makeRig();
+    const starts: number[] = [];
+    const load = rig.player._load.bind(rig.player);
+    rig.player._load = (address, item, startAt) => {
+      starts.push(startAt);
+      load(address, item, startAt);
+    };
+    rig.player.playItem(filmItem, { startAt: 600 });
+    rig.video.readyState = 1;
+    rig.video.emit('loadedmetadata');
+    rig.video.startPlaying();
+    playFor(rig, 4);
+    // Playing at 604 s, the element fails; the reload fails again before its data arrives.
+    rig.video.emit('error');
+    await vi.advanceTimersByTimeAsync(500);
+    rig.video.emit('error');
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.video.emit('error');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(starts).toEqual([600, 604, 604, 604]);
+  });
+
+  it.each([
+    ['TS engine', 'ts', 'Flux indisponible : le serveur répond HTTP 503'],
+    ['HLS engine', 'hls', 'Flux indisponible : le serveur répond HTTP 503'],
+    ['video element, 503 answer', 'native', 'Flux indisponible : le serveur répond HTTP 503'],
+    ['video element, a format it cannot play', 'native-200', 'Format non pris en charge ou flux indisponible'],
+    ['HLS engine, no answer and no detail', 'hls-silent', 'Flux indisponible'],
+  ])('a channel whose server answers 503 says so through the %s once the reloads have run (40 s)', async (_name, path, text) => {
+    const video = new FakeVideo();
+    video.hlsAnswer = '';
+    const engines = new FakeEngines();
+    const status = path === 'native-200' ? 200 : 503;
+    const player = new StreamPlayer(video, { engines, host: fakeHost(), page: new FakePage(), probe: async () => status });
+    const errors: string[] = [];
+    player.onError = (message) => errors.push(message);
+    const url = path.startsWith('hls') ? hlsUrl : path === 'ts' ? tsUrl : 'http://panel.example/live/u/p/7.mp4';
+    const fail = (): void => {
+      if (path === 'ts') engines.tsMade.at(-1)!.emitError(503);
+      else if (path === 'hls') engines.lastHls.emitError({ fatal: true, type: 'networkError', details: 'manifestLoadError', status: 503 });
+      else if (path === 'hls-silent') engines.lastHls.emitError({ fatal: true, type: 'networkError', details: '' });
+      else video.emit('error');
+    };
+    player.playItem({ url, live: true, id: 'x7' });
+    let waited = 0;
+    while (errors.length === 0 && waited < 120_000) {
+      fail();
+      await vi.advanceTimersByTimeAsync(500);
+      waited += 500;
+    }
+    expect(errors).toEqual([text]);
+    expect(waited).toBeLessThanOrEqual(40_000);
   });
 
   it('a reload armed for a replaced item is dropped', () => {

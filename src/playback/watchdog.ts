@@ -1,7 +1,7 @@
 // The stall watchdog of a stream player: the periodic check, the nudge, reconnection with back-off and
 // the switch to the untried address, recovery and calm, the HLS quality cap, the slow-connection signal.
 import { translate } from '../core/i18n.ts';
-import type { StreamPlayer } from './stream-player.ts';
+import type { PlayerCore } from './player-core.ts';
 
 export const maxAttempts = 8;
 export const liveStallMs = 10_000;
@@ -22,28 +22,29 @@ const backoffCeilingMs = 8_000;
 const qualityStatusMs = 4_000;
 
 /** End of the last buffered range, 0 when nothing is buffered. */
-function bufferedEnd(player: StreamPlayer): number {
+function bufferedEnd(player: PlayerCore): number {
   const ranges = player.video.buffered;
   return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }
 
 /** Starts (or restarts) the periodic check with fresh data clocks. */
-export function startWatchdog(player: StreamPlayer): void {
+export function startWatchdog(player: PlayerCore): void {
   stopWatchdog(player);
   player._lastData = player.clock.now();
   player._bufEnd = -1;
   player._nudged = false;
+  player._seekMove = false;
   player._watchdog = player.clock.setInterval(() => watchdogCheck(player), watchdogPeriodMs);
 }
 
 /** Stops the periodic check. */
-export function stopWatchdog(player: StreamPlayer): void {
+export function stopWatchdog(player: PlayerCore): void {
   if (player._watchdog !== null) player.clock.clearInterval(player._watchdog);
   player._watchdog = null;
 }
 
 /** One check of the watchdog. */
-export function watchdogCheck(player: StreamPlayer): void {
+export function watchdogCheck(player: PlayerCore): void {
   const item = player.current;
   const video = player.video;
   if (!item) return;
@@ -68,7 +69,9 @@ export function watchdogCheck(player: StreamPlayer): void {
       nudge(player, now, limit);
       return;
     }
-    if (now - player._lastData < dataWindowMs && since < 3 * limit) return; // slow, but alive
+    // A picture that stays frozen after a nudge, with data ahead, is stuck however much still arrives.
+    const stuck = player._nudged && player._playingSince !== 0 && player.bufferAhead() > 1;
+    if (!stuck && now - player._lastData < dataWindowMs && since < 3 * limit) return; // slow, but alive
     noteStall(player);
     player._scheduleReconnect(translate('Le flux ne répond plus'));
     return;
@@ -77,7 +80,7 @@ export function watchdogCheck(player: StreamPlayer): void {
   if (item.live && video.ended) player._scheduleReconnect(translate('Flux interrompu'));
 }
 
-function nudge(player: StreamPlayer, now: number, limit: number): void {
+function nudge(player: PlayerCore, now: number, limit: number): void {
   player._nudged = true;
   player._lastProgress = now - limit + nudgeRejudgeMs;
   // Each step on its own: an engine that refuses must not keep the position from moving, and the
@@ -96,12 +99,11 @@ function nudge(player: StreamPlayer, now: number, limit: number): void {
 }
 
 /** Counts a failure and either waits and reloads, switches to the untried address, or gives up. */
-export function scheduleReconnect(player: StreamPlayer, message: string): void {
+export function scheduleReconnect(player: PlayerCore, message: string): void {
   const item = player.current;
   // A stream given up on (its watch stopped) stays quiet until the owner acts: no second onError.
   if (!item || player._reconnectTimer !== null || player._watchdog === null) return;
-  const time = player.video.currentTime;
-  const position = item.live ? 0 : Number.isFinite(time) ? time : 0;
+  const position = item.live ? 0 : player._resumeAt;
   player._attempts += 1;
   const untried = [item.url, item.altUrl].find((address) => address && !player._tried.includes(address));
   const limit = untried ? (player._started ? 2 : 1) : maxAttempts;
@@ -129,7 +131,7 @@ export function scheduleReconnect(player: StreamPlayer, message: string): void {
 }
 
 /** Recovery, quality restore and calm, on every movement of the position. */
-export function onPositionMoved(player: StreamPlayer): void {
+export function onPositionMoved(player: PlayerCore): void {
   const now = player.clock.now();
   if (player._reconnecting && player._reconnectTimer === null && player.video.readyState >= 3) {
     player._reconnecting = false;
@@ -149,7 +151,7 @@ export function onPositionMoved(player: StreamPlayer): void {
 }
 
 /** Records a stall; two within a minute at automatic quality lower the HLS cap by one level. */
-export function noteStall(player: StreamPlayer): void {
+export function noteStall(player: PlayerCore): void {
   const now = player.clock.now();
   player._stalls = player._stalls.filter((at) => now - at < stallWindowMs);
   player._stalls.push(now);
@@ -171,7 +173,7 @@ export function noteStall(player: StreamPlayer): void {
 }
 
 /** Raises the cap one level after calm playback with a good reserve; removes it at the top. */
-export function restoreCap(player: StreamPlayer): void {
+export function restoreCap(player: PlayerCore): void {
   const hls = player.hls;
   if (!hls || hls.autoLevelCapping < 0 || player._manualQuality) return;
   const now = player.clock.now();
@@ -183,7 +185,7 @@ export function restoreCap(player: StreamPlayer): void {
 }
 
 /** A wait for data: two within the slow window after the first picture signal a slow connection, once. */
-export function noteWaiting(player: StreamPlayer): void {
+export function noteWaiting(player: PlayerCore): void {
   if (!player._started || player._preloading || player.video.seeking) return;
   const now = player.clock.now();
   player._rebuf = player._rebuf.filter((at) => now - at < slowWindowMs);

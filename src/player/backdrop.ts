@@ -1,5 +1,6 @@
 // The waiting backdrop: covers the video with the item's logo and name until the first picture.
 import { translate } from '../core/i18n.ts';
+import { iconText } from '../ui/icons.ts';
 import { cssUrl, el } from '../ui/dom.ts';
 import type { DisplayItem } from './playback-spec.ts';
 
@@ -51,7 +52,7 @@ export function showBackdrop(display?: DisplayItem | null, stateOf?: BackdropSta
     const box = part('vb-logo');
     if (box) {
       box.style.backgroundImage = logo;
-      box.textContent = display.logo ? '' : '📺';
+      box.replaceChildren(...(display.logo ? [] : iconText('📺')));
     }
     const name = part('vb-name');
     if (name) name.textContent = display.name || '';

@@ -2,9 +2,10 @@
 import { state } from '../core/state.ts';
 import { cssUrl, el, makeButton } from '../ui/dom.ts';
 import { focusDefault } from '../ui/focus.ts';
+import { iconText } from '../ui/icons.ts';
 import { lazyList } from '../ui/lazy-list.ts';
 import { appendPanel, closeMenus, hideOverlay, onMenusClosed } from './overlay-state.ts';
-import { playCurrent } from './playback-control.ts';
+import { playerActions } from './player-actions.ts';
 import { session } from './session.ts';
 
 /** Rows of the first chunk: at least this many, and always the current row and a few after it. */
@@ -36,13 +37,13 @@ export function openChannelList(): HTMLElement | null {
       return makeButton(
         [
           el('span', { class: 'ch-num' }, String(i + 1)),
-          el('span', { class: 'ch-logo', style: { backgroundImage: cssUrl(channel.logo) } }, channel.logo ? '' : '📺'),
+          el('span', { class: 'ch-logo', style: { backgroundImage: cssUrl(channel.logo) } }, channel.logo ? '' : iconText('📺')),
           el('span', { class: 'ch-text' }, el('span', { class: 'ch-name' }, channel.name), title ? el('span', { class: 'ch-prog' }, title) : null),
         ],
         () => {
           spec.index = i;
           closeMenus();
-          playCurrent(0);
+          playerActions().playCurrent(0);
         },
         current ? 'ch-row playing' : 'ch-row',
         { 'data-autofocus': current },

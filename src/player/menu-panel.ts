@@ -1,6 +1,7 @@
 // A menu panel over the player: title, option buttons or a muted line; a focus layer of its own.
 import { el, makeButton, type Child } from '../ui/dom.ts';
 import { focusDefault } from '../ui/focus.ts';
+import { iconText } from '../ui/icons.ts';
 import { appendPanel, closeMenus, showOverlay } from './overlay-state.ts';
 
 export interface MenuOption {
@@ -12,7 +13,7 @@ export interface MenuOption {
 
 /** An option button of a menu. */
 export function optionButton(option: MenuOption): HTMLButtonElement {
-  return makeButton(option.label, () => option.choose(), option.selected ? 'opt selected' : 'opt', {
+  return makeButton(iconText(option.label), () => option.choose(), option.selected ? 'opt selected' : 'opt', {
     'data-autofocus': option.autofocus === true,
   });
 }

@@ -15,11 +15,14 @@ class FakeTilePlayer implements TilePlayer {
   onError: (text: string) => void = () => undefined;
   onStatus: (text: string) => void = () => undefined;
   constructor(readonly video: HTMLVideoElement) {}
+  // As the real player: playItem stops first, and stop clears the status.
   playItem(item: StreamItem): void {
+    this.stop();
     this.played.push({ item, mode: this.bufferMode });
   }
   stop(): void {
     this.stops += 1;
+    this.onStatus('');
   }
   destroy(): void {
     this.destroyed = true;

@@ -5,6 +5,7 @@ import { translate } from '../core/i18n.ts';
 import { StreamPlayer, type StreamItem } from '../playback/stream-player.ts';
 import { el, makeButton, symbolLabel } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
+import { iconText } from '../ui/icons.ts';
 import { setMultiScreenKeyHandler } from '../ui/key-routing.ts';
 import { toast } from '../ui/toast.ts';
 import { videoPoster } from './backdrop.ts';
@@ -73,9 +74,9 @@ export function openMultiScreen(options: MultiScreenOptions): void {
     'div',
     { class: 'multi-bar' },
     add,
-    makeButton(translate('📺 Changer la chaîne'), () => pickFor(activeTile()), 'btn ms-change'),
+    makeButton(iconText(translate('📺 Changer la chaîne')), () => pickFor(activeTile()), 'btn ms-change'),
     makeButton(fullScreenLabel(translate('⛶ Plein écran')), () => fullScreen(), 'btn primary ms-full'),
-    makeButton(translate('✕ Fermer'), () => closeMultiScreen(), 'btn ms-close'),
+    makeButton(iconText(translate('✕ Fermer')), () => closeMultiScreen(), 'btn ms-close'),
   );
   const root = el('div', { class: 'multi', 'data-layer': true }, grid, bar);
   view = { el: root, grid, add, tiles: [], active: 0, options };
@@ -123,7 +124,7 @@ function updateLayout(): void {
     tile.el.classList.toggle('active', on);
     tile.video.muted = !on;
     tile.label.replaceChildren();
-    if (tile.ch) tile.label.append(on ? speakerMark : '', el('bdi', null, tile.ch.name));
+    if (tile.ch) tile.label.append(...(on ? iconText(speakerMark) : []), el('bdi', null, tile.ch.name));
   });
   view.add.hidden = tiles.length >= maxTiles;
 }
@@ -134,7 +135,7 @@ function showMessage(tile: Tile, text: string | null): void {
   if (text === null) return;
   // The style sheet draws a leading full-width plus, which many TV fonts lack.
   if (text.startsWith('＋')) tile.msg.append(el('span', { class: 'plus-sign', 'aria-hidden': 'true' }, '＋'), text.slice(1));
-  else tile.msg.textContent = text;
+  else tile.msg.append(...iconText(text));
 }
 
 function addTile(channel: Channel | null, openPicker: boolean): void {
@@ -144,7 +145,7 @@ function addTile(channel: Channel | null, openPicker: boolean): void {
   video.muted = true;
   const label = el('div', { class: 'mt-label' });
   const msg = el('div', { class: 'mt-msg' });
-  const close = makeButton('✕', () => undefined, 'mt-close', { title: translate('Fermer'), 'aria-label': translate('Fermer') });
+  const close = makeButton(iconText('✕'), () => undefined, 'mt-close', { title: translate('Fermer'), 'aria-label': translate('Fermer') });
   const tileEl = el('div', { class: 'mtile focusable', tabindex: 0 }, video, label, msg, close);
   const player = multiScreenDeps.makePlayer(video);
   player.bufferMode = tileBufferMode;
@@ -189,9 +190,10 @@ function setChannel(tile: Tile, channel: Channel | null): void {
     tile.player.stop();
     showMessage(tile, translate('＋ Choisir une chaîne'));
   } else {
-    showMessage(tile, translate('Chargement…'));
     tile.player.bufferMode = tileBufferMode;
     tile.player.playItem(view!.options.liveItem(channel));
+    // After playItem: its first step, the stop of the previous stream, clears the status.
+    showMessage(tile, translate('Chargement…'));
   }
   updateLayout();
 }

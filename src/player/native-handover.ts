@@ -6,12 +6,12 @@ import { saveSettings, state } from '../core/state.ts';
 import { nativeBridge, nativePlayerAvailable, type NativeOutcome } from '../device/native-bridge.ts';
 import { toast } from '../ui/toast.ts';
 import { showBackdrop } from './backdrop.ts';
-import { closePlayer, currentItem, playCurrent, startStream } from './playback-control.ts';
-import { buildOverlay } from './overlay.ts';
 import { showOverlay } from './overlay-state.ts';
 import { displayOf, hasNextEpisode, type MovieItem } from './playback-spec.ts';
+import { playerActions } from './player-actions.ts';
 import { saveResume } from './resume-points.ts';
-import { pagePlayer, playerEls, session, setShown, warningPrefix } from './session.ts';
+import { currentItem, pagePlayer, playerEls, session, setShown, warningPrefix } from './session.ts';
+import { startStream } from './stream-start.ts';
 
 export { nativePlayerAvailable } from '../device/native-bridge.ts';
 
@@ -70,14 +70,14 @@ export async function playInNativePlayer(startAt = 0): Promise<void> {
     }
     const pos = Number(outcome.pos) || 0;
     startStream({ url: item.url, id: item.id, live: false, ...streamHeadersOf(item) }, pos > 0 ? pos : startAt, display);
-    buildOverlay();
+    playerActions().rebuildOverlay();
     showOverlay();
     return;
   }
   if (outcome.finished && hasNextEpisode(spec) && state.settings.autoNext) {
     spec.index += 1;
-    playCurrent(0);
+    playerActions().playCurrent(0);
     return;
   }
-  closePlayer();
+  playerActions().closePlayer();
 }

@@ -7,6 +7,28 @@ import { enterDigit } from './number-entry.ts';
 import { currentItem, isPlayerShown, openPlayer } from './playback-control.ts';
 import { session } from './session.ts';
 
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** Channel 4 (m3) goes into an adult category, locked by default. */
+function lockFourth(): void {
+  state.data!.live[3]!.category = 'XXX Adult';
+  state.settings.hideAdult = true;
+  state.unlocked = false;
+}
+
+function answerPin(pin: string | null): void {
+  const field = document.querySelector<HTMLInputElement>('.modal input[type=password]');
+  expect(field).not.toBeNull();
+  if (pin === null) {
+    Array.from(document.querySelectorAll<HTMLElement>('.modal button')).find((b) => b.textContent === 'Annuler')!.click();
+    return;
+  }
+  field!.value = pin;
+  document.querySelector<HTMLElement>('.modal .btn.primary')!.click();
+}
+
 let scene: PlayerScene;
 
 beforeEach(() => {
@@ -81,5 +103,41 @@ describe('channel-number entry', () => {
     vi.advanceTimersByTime(1500);
     expect(session.spec?.type === 'live' && session.spec.list).toBe(category);
     expect(session.spec?.type === 'live' && session.spec.index).toBe(1);
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['a wrong PIN', '1111'],
+  ])('the number of a locked channel asks for the PIN; %s plays nothing', async (_name, pin) => {
+    lockFourth();
+    type(4);
+    vi.advanceTimersByTime(1500);
+    await flush();
+    expect(isPlayerShown()).toBe(false);
+    answerPin(pin);
+    await flush();
+    expect(isPlayerShown()).toBe(false);
+  });
+
+  it('the number of a locked channel plays it after the right PIN, also from a playing channel', async () => {
+    lockFourth();
+    openPlayer({ type: 'live', list: state.data!.live.slice(0, 2), index: 0 });
+    type(4);
+    vi.advanceTimersByTime(1500);
+    await flush();
+    expect(currentItem()?.id).toBe('m0');
+    answerPin('4826');
+    await flush();
+    expect(currentItem()?.id).toBe('m3');
+  });
+
+  it('the list a number opens leaves out the locked channels, so that zapping passes over them', () => {
+    lockFourth();
+    type(3);
+    vi.advanceTimersByTime(1500);
+    const list = session.spec?.type === 'live' ? session.spec.list : [];
+    expect(currentItem()?.id).toBe('m2');
+    expect(list.map((c) => c.id)).not.toContain('m3');
+    expect(list).toHaveLength(29);
   });
 });

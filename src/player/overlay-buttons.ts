@@ -4,13 +4,13 @@ import type { Channel } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { downloadsService, nativePlayerAvailable } from '../device/native-bridge.ts';
 import { el, makeButton } from '../ui/dom.ts';
+import { symbolElement } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { openChannelList } from './channel-list.ts';
 import { playInNativePlayer } from './native-handover.ts';
-import { buildOverlay } from './overlay.ts';
 import { showOverlay } from './overlay-state.ts';
-import { closePlayer, playCurrent, zapBy } from './playback-control.ts';
 import { hasNextEpisode, type PlaybackSpec } from './playback-spec.ts';
+import { playerActions } from './player-actions.ts';
 import { isRecording, toggleRecording } from './recording.ts';
 import { offerReserve } from './reserve-offer.ts';
 import { saveResume } from './resume-points.ts';
@@ -36,7 +36,7 @@ export function playPauseLabel(): string {
 function makeOverlayButton(spec: ButtonSpec): HTMLButtonElement {
   const label = spec.fixed ? spec.label : translate(spec.label);
   return makeButton(
-    [el('span', { class: 'ico', 'aria-hidden': 'true' }, spec.icon), ' ', el('span', { class: 'lbl' }, label)],
+    [symbolElement(spec.icon) ?? spec.icon, ' ', el('span', { class: 'lbl' }, label)],
     () => {
       spec.action();
       showOverlay();
@@ -59,16 +59,16 @@ function liveButtons(channel: Channel): ButtonSpec[] {
   }
   const starred = isFavourite('live', channel.id);
   rows.push(
-    { key: 'prev', icon: '⏮', label: 'Préc.', action: () => zapBy(-1) },
+    { key: 'prev', icon: '⏮', label: 'Préc.', action: () => playerActions().zapBy(-1) },
     { key: 'list', icon: '📋', label: 'Chaînes', action: () => openChannelList(), autofocus: true },
-    { key: 'next', icon: '⏭', label: 'Suiv.', action: () => zapBy(1) },
+    { key: 'next', icon: '⏭', label: 'Suiv.', action: () => playerActions().zapBy(1) },
     {
       key: 'fav',
       icon: starred ? '★' : '☆',
       label: 'Favori',
       action: () => {
         toggleFavourite('live', channel.id);
-        buildOverlay();
+        playerActions().rebuildOverlay();
       },
     },
   );
@@ -94,7 +94,7 @@ function filmButtons(spec: PlaybackSpec): ButtonSpec[] {
         const episode = spec.episodes[spec.index];
         if (episode) saveResume(episode.id, player.video.currentTime, player.video.duration);
         spec.index += 1;
-        playCurrent(0);
+        playerActions().playCurrent(0);
       },
     });
   }
@@ -114,7 +114,7 @@ function commonButtons(): ButtonSpec[] {
       action: () => toast(translate('Format : {name}', { name: translate(player.cycleAspect()) })),
     },
     { key: 'reserve', icon: '⏳', label: "Charger d'avance", action: () => offerReserve(false) },
-    { key: 'close', icon: '✕', label: 'Fermer', action: () => closePlayer() },
+    { key: 'close', icon: '✕', label: 'Fermer', action: () => playerActions().closePlayer() },
   ];
 }
 

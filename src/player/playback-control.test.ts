@@ -7,6 +7,7 @@ import { state } from '../core/state.ts';
 import { episodeSpec, filmSpec, playerScene, type PlayerScene } from './fixtures/player-scene.ts';
 import { onMediaEnded } from './media-progress.ts';
 import { attachVideoTo, closePlayer, currentItem, isPlayerShown, openPlayer, startStream, zapBy } from './playback-control.ts';
+import { playerKey } from './player-input.ts';
 import { resumePoints } from './resume-points.ts';
 
 let scene: PlayerScene;
@@ -145,13 +146,32 @@ describe('status and errors', () => {
     openPlayer(filmSpec(scene));
     scene.player.onError('Flux indisponible');
     expect(scene.els.error.hidden).toBe(false);
-    expect(scene.els.error.textContent).toBe('⚠️ Flux indisponible');
+    expect(scene.els.error.querySelector('.err-text')!.textContent).toBe('⚠️ Flux indisponible');
     expect(document.querySelector('.vback')!.classList.contains('err')).toBe(true);
     expect(journalEntries()[0]!.t).toContain('Flux indisponible');
     scene.els.error.click();
     expect(scene.player.plays).toHaveLength(2);
     expect(scene.player.plays[1]!.startAt).toBe(0);
     expect(scene.els.error.hidden).toBe(true);
+  });
+
+  it('the error box draws its warning sign and offers Retry, focused, and Back', () => {
+    openPlayer({ type: 'live', list: scene.catalog.live, index: 1 });
+    scene.player.onError('Flux indisponible : le serveur répond HTTP 503');
+    const sign = scene.els.error.querySelector<HTMLElement>('.err-text .ico');
+    expect(sign?.dataset['icon']).toBe('warning');
+    expect(sign?.querySelector('svg')).not.toBeNull();
+    const retry = scene.els.error.querySelector<HTMLElement>('.err-retry')!;
+    expect(retry.textContent).toBe('Réessayer');
+    expect(document.activeElement).toBe(retry);
+    // OK on the focused Retry is the button's own click: the player leaves the key to it.
+    expect(playerKey(new KeyboardEvent('keydown', { keyCode: 13 } as KeyboardEventInit))).toBe(false);
+    retry.click();
+    expect(playedIds()).toEqual(['m1', 'm1']);
+    scene.player.onError('Flux indisponible');
+    scene.els.error.querySelector<HTMLElement>('.err-back')!.click();
+    expect(isPlayerShown()).toBe(false);
+    expect(playedIds()).toEqual(['m1', 'm1']);
   });
 
   it('a click on the error box of a failed live channel loads it again', () => {
@@ -174,7 +194,7 @@ describe('status and errors', () => {
     openPlayer({ type: 'live', list: scene.catalog.live, index: 0 });
     scene.player.onError('Le flux ne répond plus');
     await vi.advanceTimersByTimeAsync(0);
-    expect(scene.els.error.textContent).toBe('⚠️ Le flux ne répond plus');
+    expect(scene.els.error.querySelector('.err-text')!.textContent).toBe('⚠️ Le flux ne répond plus');
   });
 
   it('a passing status goes to the backdrop while it is shown, to the status line after the first picture', () => {

@@ -1,72 +1,24 @@
 // The player page's controller: what plays, zapping, opening and closing.
 import { addHistory } from '../catalog/history.ts';
 import { streamHeadersOf, type Channel, type Episode } from '../catalog/model.ts';
-import { logJournal } from '../core/journal.ts';
-import { state } from '../core/state.ts';
 import { isAndroidShell } from '../device/native-bridge.ts';
-import type { StreamItem } from '../playback/stream-player.ts';
 import { topScreen } from '../ui/screen-stack.ts';
-import { hideBackdrop, showBackdrop } from './backdrop.ts';
 import { liveItemOf } from './live-source.ts';
 import { playInNativePlayer, useNativeForFilms } from './native-handover.ts';
 import { buildOverlay } from './overlay.ts';
 import { resetOverlay, showOverlay } from './overlay-state.ts';
-import { currentOf, displayOf, type CurrentItem, type DisplayItem, type MovieItem, type PlaybackSpec } from './playback-spec.ts';
+import { handPlayerActions } from './player-actions.ts';
+import { displayOf, type MovieItem, type PlaybackSpec } from './playback-spec.ts';
 import { saveResume } from './resume-points.ts';
-import { pagePlayer, playerEls, session, setShown } from './session.ts';
+import { currentItem, pagePlayer, playerEls, session, setShown } from './session.ts';
+import { attachVideoTo, startStream, stopPlayback } from './stream-start.ts';
 
-/** The current item of the open spec, or null. */
-export function currentItem(): CurrentItem | null {
-  return currentOf(session.spec);
-}
-
-/** True while the player layer is shown. */
-export function isPlayerShown(): boolean {
-  const layer = playerEls().layer;
-  return Boolean(layer && !layer.hidden);
-}
+export { currentItem, isPlayerShown } from './session.ts';
+export { attachVideoTo, startStream, stopPlayback } from './stream-start.ts';
 
 function ignoreRefusal(result: Promise<void> | void): void {
   // The web view may refuse to start playback (autoplay rules); the user can press play.
   if (result && typeof result.catch === 'function') result.catch(() => undefined);
-}
-
-/** Moves the video element, and the backdrop right after it, into a container. */
-export function attachVideoTo(container: Element | null): void {
-  const { video } = playerEls();
-  if (!video || !container) return;
-  const back = video.nextElementSibling?.classList.contains('vback') ? video.nextElementSibling : null;
-  if (video.parentElement !== container) container.prepend(video);
-  if (back && video.nextElementSibling !== back) video.after(back);
-}
-
-/** The extension of an address without its query, at most 5 characters. */
-function extensionOf(url: string): string {
-  const path = url.split('?')[0] ?? '';
-  const dot = path.lastIndexOf('.');
-  return dot >= 0 && dot > path.lastIndexOf('/') ? path.slice(dot + 1, dot + 6) : '';
-}
-
-/** Starts a source in the page's stream player, wherever its video element is. */
-export function startStream(source: StreamItem, startAt = 0, display?: DisplayItem | null): void {
-  logJournal(`lecture ${source.live ? 'direct' : 'film'} · ${display?.name ?? ''} [${extensionOf(source.url)}]`);
-  const els = playerEls();
-  setShown(els.error, false);
-  setShown(els.spinner, true);
-  showBackdrop(display ?? { name: '', logo: '' });
-  session.display = display ?? null;
-  const player = pagePlayer();
-  player.bufferMode = state.settings.bufferMode || 'auto';
-  player.playItem(source, { startAt });
-}
-
-/** Stops the stream, hides backdrop and spinner, and puts the video back into the player layer. */
-export function stopPlayback(): void {
-  pagePlayer().stop();
-  hideBackdrop();
-  const els = playerEls();
-  setShown(els.spinner, false);
-  attachVideoTo(els.layer);
 }
 
 function episodeHistoryName(spec: Extract<PlaybackSpec, { type: 'episode' }>, episode: Episode): string {
@@ -175,3 +127,5 @@ export function closePlayer(): void {
     topScreen()?.onShow?.();
   }
 }
+
+handPlayerActions({ playCurrent, zapBy, closePlayer, rebuildOverlay: buildOverlay });

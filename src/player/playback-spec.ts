@@ -8,6 +8,8 @@ export interface MovieItem {
   logo: string;
   url: string;
   altUrl?: string | undefined;
+  /** Length in seconds when known beforehand (a catch-up programme), for streams that tell none. */
+  duration?: number | undefined;
   userAgent?: string | undefined;
   referrer?: string | undefined;
 }

@@ -151,6 +151,23 @@ describe('taps and swipes', () => {
     expect(overlayShown()).toBe(false);
   });
 
+  it('a menu closed by a tap on the picture leaves the overlay to hide 5 s later', () => {
+    openPlayer(filmSpec(scene));
+    scene.player.playFilm(5400, 600);
+    (document.querySelector('[data-act="quality"]') as HTMLElement).click();
+    expect(menuOpen()).toBe(true);
+    // The hide timer runs out while the menu is open, and leaves the overlay up.
+    vi.advanceTimersByTime(6000);
+    expect(overlayShown()).toBe(true);
+    click(800);
+    expect(menuOpen()).toBe(false);
+    expect(overlayShown()).toBe(true);
+    vi.advanceTimersByTime(4900);
+    expect(overlayShown()).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(overlayShown()).toBe(false);
+  });
+
   it('three taps on the right of a film within 400 ms seek +20 s and show the forward mark', () => {
     openPlayer(filmSpec(scene));
     scene.player.playFilm(5400, 600);

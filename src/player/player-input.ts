@@ -1,10 +1,12 @@
 // Keys, clicks, double taps, swipes and pointer moves while the player is shown.
 import { digitOf, isKey } from '../ui/keys.ts';
+import { iconText } from '../ui/icons.ts';
 import { openChannelList } from './channel-list.ts';
 import { enterDigit } from './number-entry.ts';
 import { closeMenus, hideOverlay, menuOpen, overlayHasFocus, overlayShown, overlayShownAt, panelSelector, showOverlay } from './overlay-state.ts';
 import { closePlayer, zapBy } from './playback-control.ts';
 import { pagePlayer, playerEls, session } from './session.ts';
+import { errorBoxHasFocus } from './status-display.ts';
 
 /** Two taps closer than this, on the same side, make a double tap. */
 export const doubleTapMs = 400;
@@ -80,6 +82,8 @@ export function playerKey(event: KeyboardEvent): boolean {
     return true;
   }
   if (menu) return false;
+  // Retry and Back of the error box take the arrows and OK as any controls do.
+  if (errorBoxHasFocus()) return false;
   if (!overlayShown() || !overlayHasFocus()) {
     if (session.spec?.type === 'live') {
       if (isKey(event, 'UP')) zapBy(1);
@@ -117,7 +121,7 @@ const ownGestures = `#osd .tl-track, ${panelSelector}`;
 function showSeekBox(seconds: number): void {
   const box = playerEls().zap;
   if (!box) return;
-  box.textContent = `${seconds < 0 ? '⏪ ' : '⏩ '}${Math.abs(seconds)} s`;
+  box.replaceChildren(...iconText(`${seconds < 0 ? '⏪ ' : '⏩ '}${Math.abs(seconds)} s`));
   box.hidden = false;
   if (gesture.seekBoxTimer !== undefined) clearTimeout(gesture.seekBoxTimer);
   gesture.seekBoxTimer = setTimeout(() => {
@@ -134,6 +138,8 @@ export function pageClick(event: MouseEvent): void {
   const player = pagePlayer();
   if (menuOpen()) {
     closeMenus();
+    // The hide timer may have run out while the menu was open: arm it again.
+    if (overlayShown()) showOverlay();
     return;
   }
   if (player.isPreloading) {

@@ -3,7 +3,7 @@ import { streamHeadersOf, type Channel } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { downloadsService } from '../device/native-bridge.ts';
 import { toast } from '../ui/toast.ts';
-import { buildOverlay } from './overlay.ts';
+import { playerActions } from './player-actions.ts';
 import { recordableUrl } from './recordable.ts';
 
 export const recordToastMs = 3500;
@@ -31,7 +31,7 @@ export async function toggleRecording(channel: Channel): Promise<void> {
     }
     recordingId = null;
     toast(translate('Enregistrement terminé : voir « Téléchargements ».'), recordToastMs);
-    buildOverlay();
+    playerActions().rebuildOverlay();
     return;
   }
   const url = recordableUrl(channel);
@@ -43,7 +43,7 @@ export async function toggleRecording(channel: Channel): Promise<void> {
     const answer = await downloads.record({ name: channel.name, logo: channel.logo, url, ...streamHeadersOf(channel) });
     recordingId = answer && answer.id !== undefined ? String(answer.id) : null;
     toast(translate('⏺ Enregistrement démarré'));
-    buildOverlay();
+    playerActions().rebuildOverlay();
   } catch (err) {
     toast(translate('Échec : {error}', { error: translate(messageOf(err)) }));
   }

@@ -1,11 +1,11 @@
 // The load-ahead reserve on the player page: the offer menu, the run with its progress, the reserve line.
 import { translate } from '../core/i18n.ts';
 import { el } from '../ui/dom.ts';
+import { iconText } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { openMenu, type MenuOption } from './menu-panel.ts';
 import { closeMenus, hideOverlay, showOverlay } from './overlay-state.ts';
-import { isPlayerShown } from './playback-control.ts';
-import { pagePlayer, playerEls, session, setShown } from './session.ts';
+import { isPlayerShown, pagePlayer, playerEls, session, setShown } from './session.ts';
 
 /** The reserve line refreshes at most this often. */
 export const reserveLineMs = 1000;
@@ -62,7 +62,9 @@ export async function runReserve(target: number): Promise<boolean> {
   const reached = await pagePlayer().preloadAhead(target, (gathered, total) => {
     const status = playerEls().status;
     if (!status) return;
-    status.textContent = `⏳ ${translate("Chargement d'avance… {n} / {total} s", { n: gathered, total })} · ${translate('OK ou clic = reprendre maintenant')}`;
+    status.replaceChildren(
+      ...iconText(`⏳ ${translate("Chargement d'avance… {n} / {total} s", { n: gathered, total })} · ${translate('OK ou clic = reprendre maintenant')}`),
+    );
     status.hidden = false;
   });
   setShown(playerEls().status, false);

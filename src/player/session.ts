@@ -1,6 +1,6 @@
 // The state of the player page that its modules share: the open spec and the page's stream player.
 import type { StreamPlayer } from '../playback/stream-player.ts';
-import type { DisplayItem, PlaybackSpec } from './playback-spec.ts';
+import { currentOf, type CurrentItem, type DisplayItem, type PlaybackSpec } from './playback-spec.ts';
 
 /** The members of the page's StreamPlayer that the player page drives. */
 export type PagePlayer = Pick<
@@ -54,6 +54,17 @@ export function playerEls() {
     osd: byId('osd'),
     zap: byId('zap'),
   };
+}
+
+/** The current item of the open spec, or null. */
+export function currentItem(): CurrentItem | null {
+  return currentOf(session.spec);
+}
+
+/** True while the player layer is shown. */
+export function isPlayerShown(): boolean {
+  const layer = playerEls().layer;
+  return Boolean(layer && !layer.hidden);
 }
 
 /** Shows or hides an element by its `hidden` attribute. */

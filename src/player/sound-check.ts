@@ -3,8 +3,7 @@ import { translate } from '../core/i18n.ts';
 import { logJournal } from '../core/journal.ts';
 import { nativePlayerAvailable } from '../device/native-bridge.ts';
 import { toast } from '../ui/toast.ts';
-import { currentItem, isPlayerShown } from './playback-control.ts';
-import { playerEls, session } from './session.ts';
+import { currentItem, isPlayerShown, playerEls, session } from './session.ts';
 
 /** The check runs this long after each start of playback. */
 export const soundCheckMs = 6000;

@@ -2,10 +2,13 @@
 import { translate } from '../core/i18n.ts';
 import { logJournal } from '../core/journal.ts';
 import { state } from '../core/state.ts';
+import { el, makeButton } from '../ui/dom.ts';
+import { focusElement } from '../ui/focus.ts';
+import { iconText } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { backdropInError, backdropShown, setBackdropMessage, showBackdrop, waitingText } from './backdrop.ts';
-import { isPlayerShown } from './playback-control.ts';
-import { playerEls, session, setShown, warningPrefix } from './session.ts';
+import { playerActions } from './player-actions.ts';
+import { isPlayerShown, playerEls, session, setShown, warningPrefix } from './session.ts';
 
 export const errorToastMs = 4000;
 
@@ -33,14 +36,44 @@ export function showError(text: string): void {
   logJournal(`erreur de lecture : ${text}`);
   const { spinner, error } = playerEls();
   setShown(spinner, false);
-  if (error) {
-    error.textContent = warningPrefix + text;
-    error.hidden = false;
-  }
   const shown = isPlayerShown();
-  showBackdrop(null, { error: true, text: shown ? '' : `⚠️ ${text}` });
+  if (error) {
+    const retry = fillErrorBox(error, text);
+    error.hidden = false;
+    if (shown) focusElement(retry);
+  }
+  showBackdrop(null, { error: true, text: shown ? '' : warningPrefix + text });
   void checkConnections();
   if (!shown) toast(text, errorToastMs);
+}
+
+/** The error text with Retry (returned, to take the focus) and Back; a click elsewhere on the box retries too. */
+function fillErrorBox(box: HTMLElement, text: string): HTMLButtonElement {
+  const retry = makeButton(
+    translate('Réessayer'),
+    (event) => {
+      event.stopPropagation();
+      if (session.spec) playerActions().playCurrent(0);
+    },
+    'btn primary err-retry',
+    { 'data-autofocus': true },
+  );
+  const back = makeButton(
+    translate('Retour'),
+    (event) => {
+      event.stopPropagation();
+      playerActions().closePlayer();
+    },
+    'btn err-back',
+  );
+  box.replaceChildren(el('div', { class: 'err-text' }, ...iconText(warningPrefix + text)), el('div', { class: 'row center err-actions' }, retry, back));
+  return retry;
+}
+
+/** True when the focus is on a control of the error box. */
+export function errorBoxHasFocus(): boolean {
+  const { error } = playerEls();
+  return Boolean(error && !error.hidden && document.activeElement && error.contains(document.activeElement));
 }
 
 const count = (value: unknown): number => {
@@ -58,7 +91,7 @@ async function checkConnections(): Promise<void> {
     if (!error || error.hidden || session.spec !== spec) return;
     const max = count(info['max_connections']);
     const act = count(info['active_cons']);
-    if (max > 0 && act >= max) error.textContent = warningPrefix + translate(connectionsText, { act, max });
+    if (max > 0 && act >= max) error.querySelector('.err-text')?.replaceChildren(...iconText(warningPrefix + translate(connectionsText, { act, max })));
   } catch {
     // the account check is a hint; without it the error text stays
   }

@@ -73,4 +73,14 @@ describe('timeline', () => {
     el.dispatchEvent(pointer('pointerdown', 300));
     expect(el.classList.contains('drag')).toBe(false);
   });
+
+  it('a catch-up programme whose stream tells no duration shows the programme length', () => {
+    const spec = filmSpec(scene);
+    openPlayer({ ...spec, item: { ...spec.item, duration: 1800 } });
+    scene.player.video.duration = Number.POSITIVE_INFINITY;
+    scene.player.video.currentTime = 600;
+    updateTimeline();
+    expect(scene.els.osd.querySelector('.tl-dur')!.textContent).toBe('30:00');
+    expect(scene.els.osd.querySelector('.tl-pos')!.textContent).toBe('10:00');
+  });
 });

@@ -1,7 +1,7 @@
 // The film timeline: position, track with fill and knob, duration; dragging seeks.
 import { el } from '../ui/dom.ts';
 import { showOverlay } from './overlay-state.ts';
-import { pagePlayer, playerEls } from './session.ts';
+import { pagePlayer, playerEls, session } from './session.ts';
 
 /** Shown for a time that is not known. */
 export const timePlaceholder = '--:--';
@@ -46,7 +46,7 @@ export function updateTimeline(): void {
   const p = parts();
   if (!p || dragging) return;
   const video = pagePlayer().video;
-  const duration = video.duration;
+  const duration = shownDuration();
   p.pos.textContent = formatMediaTime(video.currentTime);
   p.dur.textContent = formatMediaTime(duration);
   placeFraction(Number.isFinite(duration) && duration > 0 ? Math.min(1, Math.max(0, video.currentTime / duration)) : 0);
@@ -61,6 +61,14 @@ function fractionAt(track: HTMLElement, clientX: number): number {
 function knownDuration(): number {
   const duration = pagePlayer().video.duration;
   return Number.isFinite(duration) && duration > 0 ? duration : 0;
+}
+
+/** The element's duration, else the length the item is known to have (a time-shifted programme). */
+function shownDuration(): number {
+  const duration = knownDuration();
+  if (duration) return duration;
+  const item = session.spec?.type === 'movie' ? session.spec.item : null;
+  return item?.duration && item.duration > 0 ? item.duration : Number.NaN;
 }
 
 function showFraction(fraction: number): void {

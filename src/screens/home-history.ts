@@ -7,6 +7,7 @@ import { state } from '../core/state.ts';
 import { openPlayer } from '../player/playback-control.ts';
 import { resumePoints } from '../player/resume-points.ts';
 import { cssUrl, makeButton, makeElement } from '../ui/dom.ts';
+import { iconText } from '../ui/icons.ts';
 import { openFilmPage } from './film-page.ts';
 import { openSeriesPage } from './series-page.ts';
 
@@ -53,7 +54,7 @@ export function historyCard(entry: HistoryEntry): HTMLButtonElement {
   const picture = makeElement(
     'span',
     { class: entry.logo ? 'thumb' : 'thumb empty-thumb', style: entry.logo ? { backgroundImage: cssUrl(entry.logo) } : null },
-    entry.logo ? null : entry.kind === 'live' ? '📺' : '🎬',
+    entry.logo ? null : iconText(entry.kind === 'live' ? '📺' : '🎬'),
     share === null
       ? null
       : makeElement('span', { class: 'resume' }, makeElement('span', { style: { width: `${(share * 100).toFixed(1)}%` } })),

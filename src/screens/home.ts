@@ -18,6 +18,7 @@ import { openSection, tileGrid } from './home-tiles.ts';
 import { applyActiveCatalog, errorText, writeCatalogCache } from './reload-playlist.ts';
 import { brandBold, brandName, logoUrl } from './welcome.ts';
 import './playlists.ts';
+import { iconText } from '../ui/icons.ts';
 
 /** Period of the clock in the top bar. */
 export const clockPeriod = 10_000;
@@ -63,7 +64,7 @@ export function portalLabel(base: string): string {
 function topBar(clock: HTMLElement): HTMLElement {
   const playlist = currentPlaylist();
   const search = downloadsService()
-    ? makeButton(`🔎 ${translate('Rechercher')}`, () => openSection('search'), 'btn small')
+    ? makeButton(iconText(`🔎 ${translate('Rechercher')}`), () => openSection('search'), 'btn small')
     : null;
   return makeElement(
     'div',
@@ -76,10 +77,10 @@ function topBar(clock: HTMLElement): HTMLElement {
     ),
     makeElement('span', { class: 'grow' }),
     search,
-    makeButton(`⟳ ${translate('Actualiser')}`, () => void refreshCatalog(), 'btn small', {
+    makeButton(iconText(`⟳ ${translate('Actualiser')}`), () => void refreshCatalog(), 'btn small', {
       title: translate('Recharger la playlist (chaînes, films, séries)'),
     }),
-    makeButton(`≡ ${playlist?.name || translate('Aucune playlist')}`, () => openSection('playlists'), 'btn small playlist-btn'),
+    makeButton([...iconText('≡ '), playlist?.name || translate('Aucune playlist')], () => openSection('playlists'), 'btn small playlist-btn'),
     clock,
   );
 }

@@ -1,7 +1,8 @@
 // The category column of the live screen: the country picker, then one button per entry.
 import { countryPicker } from '../catalog/country-picker.ts';
 import { el, makeButton } from '../ui/dom.ts';
-import { entryCount, entryLocked, favouritesId, type LiveSnapshot } from './live-snapshot.ts';
+import { entryCount, entryLocked, favouritesId, isPseudo, type LiveSnapshot } from './live-snapshot.ts';
+import { iconText } from '../ui/icons.ts';
 
 /** Put in front of the names of locked categories. */
 export const lockMark = '🔒 ';
@@ -22,7 +23,7 @@ export function renderCategories(
     column.append(
       makeButton(
         [
-          el('span', { class: 'cat-name' }, locked ? lockMark : '', el('bdi', null, entry.name)),
+          el('span', { class: 'cat-name' }, locked ? iconText(lockMark) : '', el('bdi', null, isPseudo(entry.id) ? iconText(entry.name) : entry.name)),
           el('span', { class: 'count' }, String(entryCount(entry))),
         ],
         () => choose(entry.id),

@@ -11,7 +11,7 @@ export interface ChannelListSource {
   /** Builds the row element of a channel. */
   build(channel: Channel): HTMLElement;
   /** The muted line shown when there is no row. */
-  emptyText(): string;
+  emptyText(): string | (Node | string)[];
 }
 
 /** A chunked channel list inside `el`, which is also its scrolling root. */

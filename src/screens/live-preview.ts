@@ -7,6 +7,7 @@ import { state } from '../core/state.ts';
 import { formatClock } from '../guide/guide-store.ts';
 import { fullScreenLabel } from '../player/full-screen-sign.ts';
 import { el, makeButton } from '../ui/dom.ts';
+import { iconText } from '../ui/icons.ts';
 
 /** Wait before the panel's short guide is asked for a channel without guide. */
 export const shortGuideDelayMs = 2500;
@@ -97,8 +98,8 @@ export class LivePreview {
   private draw(channel: Channel): void {
     this.cancelGuide();
     const { actions } = this;
-    const favourite = makeButton(favouriteLabel(isFavourite('live', channel.id)), () => {
-      favourite.textContent = favouriteLabel(actions.toggleFavourite(channel));
+    const favourite = makeButton(iconText(favouriteLabel(isFavourite('live', channel.id))), () => {
+      favourite.replaceChildren(...iconText(favouriteLabel(actions.toggleFavourite(channel))));
     }, 'btn pv-fav');
     const buttons = el(
       'div',
@@ -106,12 +107,12 @@ export class LivePreview {
       makeButton(fullScreenLabel(translate('⛶ Plein écran')), () => actions.openFull(channel), 'btn primary pv-full'),
       favourite,
       offersCatchUp(channel)
-        ? makeButton(translate('⏪ Replay'), () => actions.openCatchUp(channel), 'btn pv-replay', { title: translate('Revoir une émission déjà diffusée') })
+        ? makeButton(iconText(translate('⏪ Replay')), () => actions.openCatchUp(channel), 'btn pv-replay', { title: translate('Revoir une émission déjà diffusée') })
         : null,
-      makeButton(translate('▦ Multi-écran'), () => actions.openMulti(channel), 'btn pv-multi', {
+      makeButton(iconText(translate('▦ Multi-écran')), () => actions.openMulti(channel), 'btn pv-multi', {
         title: translate('Regarder plusieurs chaînes en même temps'),
       }),
-      makeButton(translate('🚫 Masquer'), () => actions.hide(channel), 'btn pv-hide', { title: translate('Masquer cette chaîne de la liste') }),
+      makeButton(iconText(translate('🚫 Masquer')), () => actions.hide(channel), 'btn pv-hide', { title: translate('Masquer cette chaîne de la liste') }),
     );
     const guide = el('div', { class: 'pv-guide' });
     this.panel.replaceChildren(el('h2', { class: 'pv-name' }, el('bdi', null, channel.name)), buttons, guide);

@@ -4,6 +4,7 @@ import type { Channel } from '../catalog/model.ts';
 import { state } from '../core/state.ts';
 import { formatClock } from '../guide/guide-store.ts';
 import { cssUrl, el, makeButton } from '../ui/dom.ts';
+import { iconText } from '../ui/icons.ts';
 
 /** What a row shows beyond the channel itself. */
 export interface RowMarks {
@@ -20,7 +21,7 @@ export function channelRow(channel: Channel, marks: RowMarks, choose: (channel: 
   const info = el(
     'span',
     { class: 'info' },
-    el('span', { class: 'nm', title: channel.name }, el('bdi', null, displayName(channel.name)), marks.favourite ? ' ★' : ''),
+    el('span', { class: 'nm', title: channel.name }, el('bdi', null, displayName(channel.name)), marks.favourite ? iconText(' ★') : ''),
     // Provider names and titles keep their own direction inside a right-to-left page.
     now ? el('span', { class: 'ep' }, `${formatClock(now.start)} `, el('bdi', null, now.title)) : null,
     now

@@ -38,6 +38,7 @@ vi.mock('../player/playback-control.ts', () => ({
 }));
 
 await import('./live.ts');
+const { enterDigit } = await import('../player/number-entry.ts');
 
 let layout: FakeLayout;
 let serial = 0;
@@ -350,3 +351,78 @@ class TestObserver {
   }
 }
 globalThis.IntersectionObserver = TestObserver as unknown as typeof IntersectionObserver;
+
+describe('channel numbers typed on the live screen', () => {
+  async function typeNumber(...digits: number[]): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const digit of digits) enterDigit(digit);
+      vi.advanceTimersByTime(1500);
+    } finally {
+      vi.useRealTimers();
+    }
+    await flush();
+  }
+  const openedId = (): string | undefined => {
+    const spec = player.opened.at(-1);
+    return spec?.type === 'live' ? spec.list[spec.index]?.id : undefined;
+  };
+
+  it('name the channel whose row shows that number, also after a channel was hidden', async () => {
+    store.set(hiddenKey(state.activeId!), { cats: [], items: ['m1'] });
+    await openLive();
+    expect(row('m3').querySelector('.num')!.textContent).toBe('3');
+    await typeNumber(3);
+    expect(openedId()).toBe('m3');
+  });
+
+  it('ask for the PIN before a channel of a locked category: refused, nothing plays; the right PIN plays it', async () => {
+    await openLive();
+    // Night 1 of the adult category is the 401st channel of the list.
+    await typeNumber(4, 0, 1);
+    expect(player.opened).toEqual([]);
+    expect(document.querySelector('.modal input[type=password]')).not.toBeNull();
+    document.querySelector<HTMLInputElement>('.modal input[type=password]')!.value = '1111';
+    document.querySelector<HTMLElement>('.modal .btn.primary')!.click();
+    await flush();
+    expect(player.opened).toEqual([]);
+
+    await typeNumber(4, 0, 1);
+    document.querySelector<HTMLInputElement>('.modal input[type=password]')!.value = '4826';
+    document.querySelector<HTMLElement>('.modal .btn.primary')!.click();
+    await flush();
+    expect(openedId()).toBe('a1');
+  });
+});
+
+describe('catch-up from the preview', () => {
+  it('closing the programme brings the channel back into the preview, marked, with the focus on its row', async () => {
+    const start = Date.now() - 3_600_000;
+    const channel = state.data!.live[3]!;
+    Object.assign(channel, { streamId: 3, catchup: 2 });
+    state.client = {
+      archive: async () => [{ title: 'Journal', desc: '', start, stop: start + 1_800_000, serverStart: '2026-12-30 03:00:00', archived: true }],
+      catchupUrl: () => 'http://tv.example/timeshift/3.ts',
+    } as never;
+    try {
+      await openLive();
+      row('m3').click();
+      screenEl().querySelector<HTMLElement>('.pv-replay')!.click();
+      await flush();
+      document.querySelector<HTMLElement>('.replay-list .replay-row')!.click();
+      expect(player.opened).toHaveLength(1);
+      const spec = player.opened[0]!;
+      expect(spec.type).toBe('movie');
+      // The programme played in the player layer meanwhile.
+      document.getElementById('player')!.prepend(document.getElementById('video')!);
+      expect(spec.onClose?.()).toBe(true);
+      expect(player.started.map((source) => source.id)).toEqual(['m3', 'm3']);
+      expect(screenEl().querySelector('.pv-box #video')).not.toBeNull();
+      expect(previewName()).toBe('Channel 3');
+      expect(row('m3').classList.contains('playing')).toBe(true);
+      expect(document.activeElement).toBe(row('m3'));
+    } finally {
+      state.client = null;
+    }
+  });
+});

@@ -9,11 +9,12 @@ import { translate } from '../core/i18n.ts';
 import { openCatchUp } from '../guide/catch-up.ts';
 import { liveItemOf } from '../player/live-source.ts';
 import { openMultiScreen } from '../player/multi-screen.ts';
+import type { NumberedScreen } from '../player/number-entry.ts';
 import { attachVideoTo, isPlayerShown, openPlayer, startStream, stopPlayback } from '../player/playback-control.ts';
 import { confirmDialog } from '../ui/dialogs.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
-import { iconElement } from '../ui/icons.ts';
+import { iconElement, iconText } from '../ui/icons.ts';
 import { isKey } from '../ui/keys.ts';
 import {
   categoryBackBar,
@@ -39,7 +40,7 @@ function multiScreenChannels(): Channel[] {
 }
 
 /** Builds the `live` screen; `params.category` may name the category to open. */
-export function liveScreen(params: ScreenParams = {}): Screen {
+export function liveScreen(params: ScreenParams = {}): Screen & NumberedScreen {
   const snapshot = takeSnapshot();
   let currentId = startCategory(snapshot, params.category);
   let favourites = new Set<string>();
@@ -50,7 +51,7 @@ export function liveScreen(params: ScreenParams = {}): Screen {
   const preview = new LivePreview({
     openFull: (channel) => openFull(channel),
     toggleFavourite: (channel) => toggleStar(channel),
-    openCatchUp: (channel) => void openCatchUp(channel),
+    openCatchUp: (channel) => openReplay(channel),
     openMulti: (channel) => openMulti(channel),
     hide: (channel) => void hide(channel),
   });
@@ -67,7 +68,7 @@ export function liveScreen(params: ScreenParams = {}): Screen {
       ),
     emptyText: () =>
       currentId === favouritesId
-        ? translate('Aucun favori. Appuyez longuement (ou ★ dans le lecteur) pour en ajouter.')
+        ? iconText(translate('Aucun favori. Appuyez longuement (ou ★ dans le lecteur) pour en ajouter.'))
         : translate('Aucune chaîne'),
   });
   const search = screenRegistry.has('search')
@@ -160,6 +161,27 @@ export function liveScreen(params: ScreenParams = {}): Screen {
     });
   }
 
+  /** Catch-up of a previewed channel: closing the programme brings the channel's preview back. */
+  function openReplay(channel: Channel): void {
+    void openCatchUp(channel, { openPlayer: (spec) => openPlayer({ ...spec, onClose: () => backFromReplay(channel) }) });
+  }
+
+  function backFromReplay(channel: Channel): boolean {
+    const row = (): HTMLElement | null => list.rowOf(channel.id) ?? list.firstFocusableRow();
+    if (isNarrow() || preview.channel?.id !== channel.id || topScreen()?.el !== root) {
+      const was = preview.channel;
+      preview.clear();
+      if (was) list.redrawRow(was.id);
+      requestAnimationFrame(() => focusElement(row()));
+      return false; // the player stops the programme
+    }
+    attachVideoTo(preview.box);
+    startStream(liveItemOf(channel), 0, channel);
+    list.redrawRow(channel.id);
+    focusElement(row());
+    return true;
+  }
+
   function openMulti(channel: Channel): void {
     stopPreview();
     openMultiScreen({
@@ -214,6 +236,8 @@ export function liveScreen(params: ScreenParams = {}): Screen {
       preview.redraw();
     },
     onBack: () => backBar.onBack(),
+    // Digits typed here name the number a row shows.
+    channelAt: (n) => (n >= 1 ? snapshot.channels[n - 1] : undefined),
     destroy() {
       list.destroy();
       removeLongPress();

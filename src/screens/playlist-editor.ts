@@ -195,6 +195,8 @@ async function save(view: EditorView): Promise<void> {
     errorLine.textContent = translate(messageOf(err));
     saveButton.disabled = false;
     saveButton.textContent = translate('Enregistrer');
+    // Disabled while it waited, the button lost the focus to the page: give it back.
+    if (saveButton.isConnected) focusElement(saveButton);
   } finally {
     clearInterval(counter);
   }

@@ -12,6 +12,7 @@ import { focusDefault } from '../ui/focus.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
 import { playlistEditor } from './playlist-editor.ts';
 import { reloadPlaylist } from './reload-playlist.ts';
+import { iconText } from '../ui/icons.ts';
 
 /** The muted second line of a row: what the playlist is read from. */
 export function playlistSource(playlist: Playlist): string {
@@ -21,7 +22,7 @@ export function playlistSource(playlist: Playlist): string {
 }
 
 const iconButton = (label: string, tip: string, action: () => unknown): HTMLButtonElement =>
-  makeButton(label, action, 'btn small icon', { title: tip, 'aria-label': tip });
+  makeButton(iconText(label), action, 'btn small icon', { title: tip, 'aria-label': tip });
 
 /**
  * Removes a playlist with its cache, guide and file; when it was the active one, the first
@@ -53,7 +54,7 @@ function playlistRow(playlist: Playlist, redraw: () => void, afterDelete: () => 
   return makeElement(
     'div',
     { class: active ? 'list-item playlist-row selected' : 'list-item playlist-row' },
-    makeElement('span', { class: 'pl-icon', 'aria-hidden': 'true' }, playlist.type === 'xtreamCodes' ? '🔐' : '📄'),
+    makeElement('span', { class: 'pl-icon', 'aria-hidden': 'true' }, iconText(playlist.type === 'xtreamCodes' ? '🔐' : '📄')),
     makeElement(
       'div',
       { class: 'grow pl-text' },
@@ -85,7 +86,7 @@ export function playlistsScreen(): Screen {
         makeElement(
           'div',
           { class: 'empty' },
-          makeElement('span', { class: 'big', 'aria-hidden': 'true' }, '📂'),
+          makeElement('span', { class: 'big', 'aria-hidden': 'true' }, iconText('📂')),
           makeElement('p', null, translate('Aucune playlist')),
         ),
       );

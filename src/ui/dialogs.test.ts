@@ -111,10 +111,11 @@ describe('confirmDialog', () => {
   });
 
   it.each<[string, string]>([
-    ['fr', 'Valider'],
+    ['fr', 'OK'],
     ['es', 'Aceptar'],
     ['tr', 'Tamam'],
-  ])('without a confirm label, shows the translated "Valider" (%s)', async (code, label) => {
+    ['ar', 'موافق'],
+  ])('without a confirm label, shows the translated "OK" (%s)', async (code, label) => {
     await loadLanguage(code);
     try {
       void confirmDialog('Question ?');

@@ -1,6 +1,7 @@
 import { translate } from '../core/i18n.ts';
 import { makeButton, makeElement, type Child } from './dom.ts';
 import { focusDefault, focusElement } from './focus.ts';
+import { iconText } from './icons.ts';
 
 /** An open dialog: its background element (holding the box) and its close operation. */
 export interface DialogEntry {
@@ -85,7 +86,7 @@ function onceDialog<T>(
  * Asks a yes/no question; resolves true on the confirm button, false on cancel or dismissal.
  * The title and text come translated; the confirm label is a French key translated here.
  */
-export function confirmDialog(title: string, text?: string, confirmLabel = 'Valider'): Promise<boolean> {
+export function confirmDialog(title: string, text?: string, confirmLabel = 'OK'): Promise<boolean> {
   const label = translate(confirmLabel);
   return onceDialog<boolean>(
     (settle) => [
@@ -94,7 +95,7 @@ export function confirmDialog(title: string, text?: string, confirmLabel = 'Vali
       makeElement(
         'div',
         { class: 'row' },
-        makeButton(label, () => settle(true), 'btn primary', { 'data-autofocus': true }),
+        makeButton(iconText(label), () => settle(true), 'btn primary', { 'data-autofocus': true }),
         makeButton(translate('Annuler'), () => settle(false)),
       ),
     ],

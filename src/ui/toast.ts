@@ -1,3 +1,5 @@
+import { iconText } from './icons.ts';
+
 /** Default time a toast stays, in milliseconds. */
 export const toastDefaultMs = 2600;
 
@@ -7,7 +9,7 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 export function toast(message: string, ms: number = toastDefaultMs): void {
   const box = document.getElementById('toast');
   if (!box) return;
-  box.textContent = message;
+  box.replaceChildren(...iconText(message));
   box.hidden = false;
   // Restart the entry animation for a replaced message.
   box.classList.remove('show');
