@@ -5,6 +5,7 @@ import { boot } from './core/boot.ts';
 import { detectLanguage, loadLanguage } from './core/i18n.ts';
 import { installErrorHooks, recordStart } from './core/journal.ts';
 import { installPeriodicTasks } from './core/periodic.ts';
+import { installStorageWarning } from './core/storage-warning.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
@@ -42,6 +43,7 @@ if (player) {
 }
 
 installErrorHooks();
+installStorageWarning();
 installKeyRouting();
 installPeriodicTasks();
 

@@ -348,4 +348,5 @@ export default {
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
   "erreur inconnue": "erro desconhecido",
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Não foi possível guardar: o armazenamento do dispositivo está cheio ou bloqueado. As suas alterações serão perdidas ao fechar.",
 } satisfies Record<string, string>;
