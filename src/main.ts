@@ -8,6 +8,7 @@ import { installPeriodicTasks } from './core/periodic.ts';
 import { installStorageWarning } from './core/storage-warning.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
+import './device/update-hooks.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
 import { installPlayerPage } from './player/player-setup.ts';
@@ -15,6 +16,8 @@ import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
 import './screens/live.ts';
+import './screens/downloads.ts';
+import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 
 /** The debugging handle published on the page as `TovuPlayer`. */
