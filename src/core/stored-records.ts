@@ -1,5 +1,6 @@
 // Checks of values read back from storage: anything a damaged or foreign record holds is dropped
 // item by item, so that what remains has the shape the code relies on.
+import type { PortalRecord } from '../device/portal-sync.ts';
 import type { Settings } from './config.ts';
 
 export type StoredObject = Record<string, unknown>;
@@ -54,4 +55,35 @@ export function checkedSettings(stored: unknown): Partial<Settings> {
     else if (typeof value === kind) out[name] = value;
   }
   return out as Partial<Settings>;
+}
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Whether a stored journal line has its time and text. */
+export function isStoredJournalEntry(item: unknown): boolean {
+  return isStoredObject(item) && isFiniteNumber(item.at) && typeof item.t === 'string';
+}
+
+/** Whether a stored start record has every field the diagnostics show. */
+export function isStoredStartRecord(item: unknown): boolean {
+  return (
+    isStoredObject(item) &&
+    isFiniteNumber(item.at) &&
+    isFiniteNumber(item.ms) &&
+    isFiniteNumber(item.dataMs) &&
+    isFiniteNumber(item.loads) &&
+    typeof item.kind === 'string' &&
+    typeof item.live === 'boolean' &&
+    typeof item.name === 'string'
+  );
+}
+
+/** The stored portal record made sound, or null when it is no record. */
+export function checkedPortalRecord(value: unknown): PortalRecord | null {
+  if (!isStoredObject(value)) return null;
+  const record: PortalRecord = { key: typeof value.key === 'string' ? value.key : null, at: isFiniteNumber(value.at) ? value.at : 0 };
+  if (typeof value.noPortal === 'boolean') record.noPortal = value.noPortal;
+  if (typeof value.offline === 'boolean') record.offline = value.offline;
+  if (typeof value.error === 'string') record.error = value.error;
+  return record;
 }

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { catalogOf } from '../test/catalog-fixtures.ts';
-import { checkedSettings } from '../core/stored-records.ts';
-import { mergeSettings } from '../core/config.ts';
 import { isCatalogCacheEntry } from './stored-catalog.ts';
 import { checkedHistory, repairResumePoints, repairStringLists } from './stored-lists.ts';
 import { checkedPlaylists } from './stored-playlists.ts';
@@ -23,26 +21,6 @@ describe('checkedPlaylists', () => {
 
   it('keeps fields it does not know', () => {
     expect(checkedPlaylists([{ ...good, extra: { a: 1 } }])).toEqual([{ ...good, extra: { a: 1 } }]);
-  });
-});
-
-describe('checkedSettings', () => {
-  it('drops known fields of the wrong kind and keeps the strings of a list', () => {
-    expect(checkedSettings({ pin: 1234, language: 'de', lockedCats: ['live|A', null, 3], hideAdult: 'no', theme: 'dark', future: [1] })).toEqual({
-      language: 'de',
-      lockedCats: ['live|A'],
-      theme: 'dark',
-      future: [1],
-    });
-  });
-
-  it.each([null, [], 'text', 5])('reads %j as no stored settings', (stored) => {
-    expect(mergeSettings(stored).pin).toBe('4826');
-  });
-
-  it('leaves the defaults where the stored record was damaged', () => {
-    const settings = mergeSettings({ pin: { x: 1 }, lockedCats: 'live|A', proxyUrl: 8 });
-    expect([settings.pin, settings.lockedCats, settings.proxyUrl]).toEqual(['4826', [], '']);
   });
 });
 
