@@ -121,7 +121,7 @@ describe('load of large HLS playlists', () => {
       `hls load: ${clients} playlists of ${(playlist.length / 1048576).toFixed(1)} MB (${segments} segments each) in ${seconds.toFixed(1)} s, ` +
         `${(results[0].bytes / 1048576).toFixed(1)} MB rewritten each; server RSS idle ${(idle / 1048576).toFixed(1)} MB, peak ${(peak / 1048576).toFixed(1)} MB ` +
         `(bound ${rssBound / 1048576} MB); /app/ answered ${latencies.length} times, median ${sorted[sorted.length >> 1].toFixed(1)} ms, ` +
-        `worst ${sorted.at(-1)!.toFixed(1)} ms (bound ${appLatencyBound} ms)`,
+        `99th percentile ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms (bound ${appLatencyBound} ms)`,
     );
     for (const result of results) expect(result).toMatchObject({ segments, ended: true });
     expect(peak).toBeLessThan(rssBound);
