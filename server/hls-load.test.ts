@@ -6,7 +6,7 @@ import { spawnServer, type ServerProcess } from './server-process.ts';
 
 const clients = 40;
 const playlistBytes = 15 * 1024 * 1024;
-const rssBound = 400 * 1024 * 1024;
+const rssBound = 256 * 1024 * 1024;
 const appLatencyBound = 100;
 
 function bigPlaylist(): Buffer {

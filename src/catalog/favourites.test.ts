@@ -74,3 +74,15 @@ describe('favourites on a device that refuses to store them', () => {
     }
   });
 });
+
+describe('favourites written by another tab', () => {
+  it('are the starting point of the next change in this tab', () => {
+    toggleFavourite('live', 'mine');
+    const key = `tovu:${favKey(state.activeId!)}`;
+    // The other tab read the same record, added its own favourite and wrote it back.
+    localStorage.setItem(key, JSON.stringify({ live: ['theirs', 'mine'], movies: [], series: [] }));
+    window.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: localStorage }));
+    toggleFavourite('live', 'third');
+    expect(JSON.parse(localStorage.getItem(key)!)).toEqual({ live: ['third', 'theirs', 'mine'], movies: [], series: [] });
+  });
+});
