@@ -7,7 +7,7 @@ import { blobStore } from '../core/store.ts';
 import { refreshHome, topScreen } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
 import { parseM3U } from './m3u.ts';
-import { isCatalogCacheEntry } from './stored-catalog.ts';
+import { checkCatalogCacheEntry } from './stored-catalog.ts';
 import type { Catalog, ListName } from './model.ts';
 import { currentPlaylist, savePlaylists, xtreamFromUrl, type Playlist } from './playlists.ts';
 import { XtreamClient } from './xtream.ts';
@@ -37,7 +37,7 @@ let guideTimer: ReturnType<typeof setTimeout> | null = null;
 async function readCache(id: string): Promise<CatalogCacheEntry | null> {
   try {
     const entry = await blobStore.get(catalogKey(id));
-    return isCatalogCacheEntry(entry) ? entry : null;
+    return (await checkCatalogCacheEntry(entry)) ? (entry as CatalogCacheEntry) : null;
   } catch {
     return null;
   }

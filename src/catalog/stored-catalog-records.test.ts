@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogOf } from '../test/catalog-fixtures.ts';
-import { isCatalogCacheEntry } from './stored-catalog.ts';
+import { checkCatalogCacheEntry, isCatalogCacheEntry } from './stored-catalog.ts';
 import { checkedHistory, repairResumePoints, repairStringLists } from './stored-lists.ts';
 import { checkedPlaylists } from './stored-playlists.ts';
 
@@ -64,5 +64,22 @@ describe('per-playlist records', () => {
     const map: Record<string, unknown> = { a: { pos: 60, dur: 600, at: 1 }, b: null, c: { pos: '60', dur: 600, at: 1 }, d: 5 };
     repairResumePoints(map);
     expect(map).toEqual({ a: { pos: 60, dur: 600, at: 1 } });
+  });
+});
+
+describe('checkCatalogCacheEntry', () => {
+  const channel = { id: 'm1', name: 'A', logo: '', category: '', epgId: '', url: 'http://h/1', altUrl: '' };
+  const big = { at: 1, data: { live: Array.from({ length: 10000 }, () => channel), movies: [], series: [], epgUrl: null } };
+
+  it('gives the answer of the whole check, pausing once each slice of work is used up', async () => {
+    let clock = 0;
+    let pauses = 0;
+    // Every clock reading finds 5 ms more of work: with a 8 ms slice the check pauses every other reading.
+    const pacing = { slice: 8, clock: () => (clock += 5), pause: async () => void pauses++ };
+    expect(await checkCatalogCacheEntry(big, pacing)).toBe(true);
+    expect(pauses).toBeGreaterThan(0);
+    const damaged = { ...big, data: { ...big.data, live: [...big.data.live, null] } };
+    expect(await checkCatalogCacheEntry(damaged, pacing)).toBe(false);
+    expect(await checkCatalogCacheEntry({ at: 1 }, pacing)).toBe(false);
   });
 });

@@ -33,18 +33,56 @@ function isSeries(item: unknown): boolean {
 
 const itemChecks = { live: isChannel, movies: isMovie, series: isSeries };
 
-/** Whether a value read from the blob store is a sound catalog cache entry, every item of its lists included. */
-export function isCatalogCacheEntry(value: unknown): value is CatalogCacheEntry {
+function isSoundHead(value: unknown): value is { at: number; data: Record<string, unknown> } {
   if (!isStoredObject(value) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return false;
   const data = value.data;
   if (!isStoredObject(data)) return false;
   if (data.epgUrl !== undefined && data.epgUrl !== null && typeof data.epgUrl !== 'string') return false;
   if (data.failed !== undefined && !(Array.isArray(data.failed) && data.failed.every((name) => listNames.includes(name as never)))) return false;
+  return listNames.every((name) => Array.isArray(data[name]));
+}
+
+/** Whether a value read from the blob store is a sound catalog cache entry, every item of its lists included. */
+export function isCatalogCacheEntry(value: unknown): value is CatalogCacheEntry {
+  if (!isSoundHead(value)) return false;
   for (const name of listNames) {
-    const list = data[name];
-    if (!Array.isArray(list)) return false;
+    const list = value.data[name] as unknown[];
     const check = itemChecks[name];
     for (let i = 0; i < list.length; i++) if (!check(list[i])) return false;
+  }
+  return true;
+}
+
+export interface CheckPacing {
+  /** Work time between two pauses, in ms. */
+  slice?: number;
+  clock?: () => number;
+  /** Lets the page run; resolves when the check may go on. */
+  pause?: () => Promise<void>;
+}
+
+const itemsPerClockRead = 2048;
+
+/**
+ * The same check as `isCatalogCacheEntry`, handing the thread back to the page every `slice` ms
+ * (8 unless said): a catalog of several hundred thousand items takes longer than a frame.
+ */
+export async function checkCatalogCacheEntry(value: unknown, pacing: CheckPacing = {}): Promise<boolean> {
+  if (!isSoundHead(value)) return false;
+  const slice = pacing.slice ?? 8;
+  const clock = pacing.clock ?? (() => performance.now());
+  const pause = pacing.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  let started = clock();
+  for (const name of listNames) {
+    const list = value.data[name] as unknown[];
+    const check = itemChecks[name];
+    for (let i = 0; i < list.length; i++) {
+      if (!check(list[i])) return false;
+      if (i % itemsPerClockRead === itemsPerClockRead - 1 && clock() - started >= slice) {
+        await pause();
+        started = clock();
+      }
+    }
   }
   return true;
 }
