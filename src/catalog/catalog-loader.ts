@@ -6,7 +6,7 @@ import { catalogKey, playlistFileKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { refreshHome, topScreen } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
-import { parseM3U } from './m3u.ts';
+import { decodePlaylistBytes, parseM3U } from './m3u.ts';
 import { checkCatalogCacheEntry } from './stored-catalog.ts';
 import type { Catalog, ListName } from './model.ts';
 import { currentPlaylist, savePlaylists, xtreamFromUrl, type Playlist } from './playlists.ts';
@@ -77,7 +77,7 @@ export async function fetchPlaylist(playlist: Playlist): Promise<Catalog> {
       return keepFailedLists(playlist, data);
     }
     case 'm3u':
-      return parseM3U(await fetchText(playlist.url ?? '', { timeout: m3uTimeout }));
+      return parseM3U(await fetchText(playlist.url ?? '', { timeout: m3uTimeout, decode: decodePlaylistBytes }));
     case 'm3uFile': {
       const text = await blobStore.get(playlistFileKey(playlist.id)).catch(() => null);
       if (typeof text !== 'string') throw new Error(translate('Fichier introuvable, ajoutez-le à nouveau'));

@@ -32,6 +32,7 @@ describe('isCatalogCacheEntry', () => {
     ['null in a list', { at: 1, data: { ...data, movies: [null] } }, false],
     ['a channel without an address', { at: 1, data: { ...data, live: [{ id: 'm1', name: 'A' }] } }, false],
     ['a logo that is a number', { at: 1, data: { ...data, live: [{ ...data.live[0], logo: 3 }] } }, false],
+    ['a user agent that is no text', { at: 1, data: { ...data, live: [{ ...data.live[0], userAgent: { a: 1 } }] } }, false],
     ['a guide address that is a number', { at: 1, data: { ...data, epgUrl: 3 } }, false],
     ['an unknown failed list', { at: 1, data: { ...data, failed: ['radio'] } }, false],
     ['a time that is not a number', { at: '1', data }, false],
@@ -81,5 +82,24 @@ describe('checkCatalogCacheEntry', () => {
     const damaged = { ...big, data: { ...big.data, live: [...big.data.live, null] } };
     expect(await checkCatalogCacheEntry(damaged, pacing)).toBe(false);
     expect(await checkCatalogCacheEntry({ at: 1 }, pacing)).toBe(false);
+  });
+});
+
+describe('catalogs as the readers make them', () => {
+  it('pass the cache check, odd provider attributes included', async () => {
+    const { parseM3U } = await import('./m3u.ts');
+    const text = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-id="a" tvg-chno="x7" catchup="shift" catchup-days="abc" catchup-source="?utc={utc}" user-agent="UA/1" group-title="News",A',
+      '#EXTVLCOPT:http-referrer=http://ref/',
+      'http://h/a.ts',
+      '#EXTINF:-1 tvg-chno="12" catchup-days="3" group-title="Films",Film (2020)',
+      'http://h/movie/f.mp4',
+      '#EXTINF:-1 group-title="Séries",Show S01E02',
+      'http://h/series/s1e2.mkv|User-Agent=UA2',
+    ].join('\n');
+    const data = parseM3U(text);
+    expect(isCatalogCacheEntry({ at: 1, data })).toBe(true);
+    expect(isCatalogCacheEntry({ at: 1, data: catalogOf(5) })).toBe(true);
   });
 });

@@ -4,20 +4,38 @@ import { isOptionalString, isStoredObject } from '../core/stored-records.ts';
 import type { CatalogCacheEntry } from './catalog-loader.ts';
 import { listNames } from './model.ts';
 
+const isOptionalNumber = (value: unknown): boolean => value === undefined || (typeof value === 'number' && Number.isFinite(value));
+
+/** The stream's own request headers, when it names them, are texts. */
+function hasSoundHeaders(item: Record<string, unknown>): boolean {
+  return isOptionalString(item.userAgent) && isOptionalString(item.referrer);
+}
+
 function isListedItem(item: unknown): item is Record<string, unknown> {
   return isStoredObject(item) && typeof item.id === 'string' && typeof item.name === 'string' && isOptionalString(item.logo) && isOptionalString(item.category);
 }
 
 function isChannel(item: unknown): boolean {
-  return isListedItem(item) && typeof item.url === 'string' && isOptionalString(item.altUrl) && isOptionalString(item.epgId);
+  return (
+    isListedItem(item) &&
+    typeof item.url === 'string' &&
+    isOptionalString(item.altUrl) &&
+    isOptionalString(item.epgId) &&
+    hasSoundHeaders(item) &&
+    isOptionalNumber(item.catchup) &&
+    isOptionalString(item.catchupType) &&
+    isOptionalString(item.catchupSource) &&
+    isOptionalNumber(item.catchupDays) &&
+    isOptionalNumber(item.channelNumber)
+  );
 }
 
 function isMovie(item: unknown): boolean {
-  return isListedItem(item) && typeof item.url === 'string';
+  return isListedItem(item) && typeof item.url === 'string' && hasSoundHeaders(item);
 }
 
 function isEpisode(item: unknown): boolean {
-  return isStoredObject(item) && typeof item.id === 'string' && typeof item.url === 'string' && isOptionalString(item.name) && isOptionalString(item.logo);
+  return isStoredObject(item) && typeof item.id === 'string' && typeof item.url === 'string' && isOptionalString(item.name) && isOptionalString(item.logo) && hasSoundHeaders(item);
 }
 
 function isSeries(item: unknown): boolean {

@@ -29,6 +29,11 @@ export interface ScanOptions {
 }
 
 const hour = 3_600_000;
+/**
+ * Length given to a programme that names no stop and has no later programme on its channel to
+ * end it: an hour, the most common slot of broadcast schedules.
+ */
+export const openEndLength = hour;
 const windowBefore = 3 * hour;
 const windowAfter = 36 * hour;
 const defaultSlice = 12;
@@ -45,6 +50,9 @@ const defaultPause = (): Promise<void> => new Promise<void>((resolve) => setTime
 
 const isWordChar = (code: number): boolean =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+
+/** Characters of an XML attribute name besides word characters: "vps-start" is not "start". */
+const isNameChar = (code: number): boolean => isWordChar(code) || code === 45 || code === 46 || code === 58;
 
 /**
  * Copies a slice out of the document. Engines keep a short reference into the parent for
@@ -140,7 +148,8 @@ const isName = (text: string, at: number, length: number, name: string): boolean
 
 /**
  * Finds the `name="value"` pairs of the opening tag between `from` and `to`: double-quoted values
- * only, a name being the run of word characters right before `="`, a later pair of the same name
+ * only, a name being the run of XML name characters right before `="` (so that the broadcast
+ * signals "vps-start" and "pdc-start" are names of their own), a later pair of the same name
  * winning. A character loop, because this runs for every programme of the document, most of which
  * belong to channels nobody asked for.
  */
@@ -150,7 +159,7 @@ function readAttributes(text: string, from: number, to: number, into: TagAttribu
   let run = from;
   for (let i = from; i < to; i++) {
     const code = text.charCodeAt(i);
-    if (isWordChar(code)) continue;
+    if (isNameChar(code)) continue;
     if (code === 61 /* = */ && i > run && text.charCodeAt(i + 1) === 34 /* " */) {
       let end = i + 2;
       while (end < to && text.charCodeAt(end) !== 34) end++;
@@ -170,6 +179,13 @@ function readAttributes(text: string, from: number, to: number, into: TagAttribu
     }
     run = i + 1;
   }
+}
+
+/** Whether text[from, to) holds nothing but blanks (or is absent): a stop that says nothing. */
+function isBlank(text: string, from: number, to: number): boolean {
+  if (from < 0) return true;
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) > 32) return false;
+  return true;
 }
 
 const digit = (text: string, at: number): number => {
@@ -216,11 +232,72 @@ function timeAt(text: string, from: number, to: number): number {
   return ms;
 }
 
+/** Stop of a programme that names none, until the end of the scan gives it one. */
+const openStop = -1;
+
+/** What a channel's programmes outside the window tell about the ends of the open ones inside it. */
+interface ChannelEdges {
+  /** Earliest start after the window's end. */
+  after: number;
+  /** Latest start before the window's start. */
+  latestBefore: number;
+  /** The programme without stop that starts latest before the window's start. */
+  openBefore: Programme | null;
+  /** Some programme inside the window names no stop. */
+  open: boolean;
+}
+
+function readProgramme(text: string, bodyFrom: number, bodyTo: number, start: number, stop: number): Programme {
+  // The body on its own, so that looking for an element a guide never writes (many have no
+  // descriptions) stops at the programme's end instead of the document's.
+  const body = text.slice(bodyFrom, bodyTo);
+  return { title: elementText(body, 'title'), desc: elementText(body, 'desc'), start, stop };
+}
+
+function add(data: GuideData, key: string, programme: Programme): void {
+  const list = data.get(key);
+  if (list) list.push(programme);
+  else data.set(key, [programme]);
+}
+
+function sortByStart(list: Programme[]): void {
+  // Guides are nearly always in order already; skip the sort when they are.
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]!.start > list[i]!.start) {
+      list.sort((a, b) => a.start - b.start);
+      return;
+    }
+  }
+}
+
+/**
+ * Gives each programme of the sorted `list` that names no stop the start of the channel's next
+ * later programme (`after` beyond the list), or `openEndLength` when nothing follows; drops those
+ * that then end before the window.
+ */
+function endOpenProgrammes(list: Programme[], after: number, windowStart: number): void {
+  // Walking back from the end: `next` is the smallest start greater than the programme's own.
+  let next = after;
+  let groupStart = Infinity;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const programme = list[i]!;
+    if (programme.start < groupStart) {
+      if (groupStart !== Infinity) next = groupStart;
+      groupStart = programme.start;
+    }
+    if (programme.stop !== openStop) continue;
+    programme.stop = next !== Infinity ? next : programme.start + openEndLength;
+    if (programme.stop < windowStart) list.splice(i, 1);
+  }
+}
+
 /**
  * Reads the programmes of an XMLTV document. With `ids`, only those guide ids are kept (an empty
  * list keeps nothing); without, every channel. Programmes are kept from 3 hours before `now` to
- * 36 hours after it. The scan pauses after `slice` ms of work and never throws on bad input: what
- * is not a well-formed programme is skipped.
+ * 36 hours after it. A programme without stop (XMLTV makes it optional) ends where the next
+ * programme of its channel starts, or `openEndLength` after its start when none follows. The scan
+ * pauses after `slice` ms of work and never throws on bad input: what is not a well-formed
+ * programme is skipped.
  */
 export async function parseXmltv(
   text: string,
@@ -250,6 +327,9 @@ export async function parseXmltv(
   const length = typeof text === 'string' ? text.length : 0;
   let pos = 0;
   let lastPause = clock();
+  const edgesOf = new Map<string, ChannelEdges>();
+  let edgesKey: string | undefined;
+  let edges: ChannelEdges | undefined;
 
   while (pos < length) {
     const open = text.indexOf(programmeOpen, pos);
@@ -281,24 +361,29 @@ export async function parseXmltv(
       lastKey = key;
     }
     if (key !== undefined) {
-      const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
-      if (stop >= windowStart) {
-        const start = timeAt(text, attributes.startFrom, attributes.startTo);
-        if (start <= windowEnd) {
-          // The body on its own, so that looking for an element a guide never writes (many
-          // have no descriptions) stops at the programme's end instead of the document's.
-          const body = text.slice(gt + 1, close);
-          const programme: Programme = {
-            title: elementText(body, 'title'),
-            desc: elementText(body, 'desc'),
-            start,
-            stop,
-          };
-          const list = data.get(key);
-          if (list) list.push(programme);
-          else data.set(key, [programme]);
+      const start = timeAt(text, attributes.startFrom, attributes.startTo);
+      if (key !== edgesKey) {
+        edgesKey = key;
+        edges = edgesOf.get(key);
+        if (!edges) edgesOf.set(key, (edges = { after: Infinity, latestBefore: -Infinity, openBefore: null, open: false }));
+      }
+      const channelEdges = edges!;
+      if (start > windowEnd) {
+        if (start < channelEdges.after) channelEdges.after = start;
+      } else if (!isBlank(text, attributes.stopFrom, attributes.stopTo)) {
+        const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
+        if (stop >= windowStart) add(data, key, readProgramme(text, gt + 1, close, start, stop));
+      } else if (start > 0) {
+        // No stop: the programme ends where the channel's next one starts, known once the scan is
+        // done. Before the window only the latest such programme can still reach into it.
+        if (start >= windowStart) {
+          add(data, key, readProgramme(text, gt + 1, close, start, openStop));
+          channelEdges.open = true;
+        } else if (!channelEdges.openBefore || start >= channelEdges.openBefore.start) {
+          channelEdges.openBefore = readProgramme(text, gt + 1, close, start, openStop);
         }
       }
+      if (start > 0 && start < windowStart && start > channelEdges.latestBefore) channelEdges.latestBefore = start;
     }
 
     // The clock is read every few programmes: a programme costs about a microsecond, a clock
@@ -312,11 +397,23 @@ export async function parseXmltv(
     }
   }
 
-  for (const list of data.values()) {
-    // Guides are nearly always in order already; skip the sort when they are.
-    let sorted = true;
-    for (let i = 1; i < list.length && sorted; i++) sorted = list[i - 1]!.start <= list[i]!.start;
-    if (!sorted) list.sort((a, b) => a.start - b.start);
+  for (const list of data.values()) sortByStart(list);
+  for (const [key, channelEdges] of edgesOf) {
+    const before = channelEdges.openBefore;
+    // A later programme before the window ends it before the window too.
+    const beforeReaches = before !== null && channelEdges.latestBefore <= before.start;
+    if (!channelEdges.open && !beforeReaches) continue;
+    let list = data.get(key);
+    if (beforeReaches) {
+      if (list) {
+        list.push(before);
+        sortByStart(list);
+      } else {
+        data.set(key, (list = [before]));
+      }
+    }
+    endOpenProgrammes(list!, channelEdges.after, windowStart);
+    if (list!.length === 0) data.delete(key);
   }
   return data;
 }
