@@ -6,7 +6,9 @@ import { spawnServer, type ServerProcess } from './server-process.ts';
 
 const clients = 40;
 const playlistBytes = 15 * 1024 * 1024;
-const rssBound = 256 * 1024 * 1024;
+// What the flood may add to the server's resident memory, and the most it may reach in all.
+const rssGrowthBound = 128 * 1024 * 1024;
+const rssBound = 512 * 1024 * 1024;
 const appLatencyBound = 100;
 
 function bigPlaylist(): Buffer {
@@ -119,11 +121,12 @@ describe('load of large HLS playlists', () => {
     const sorted = [...latencies].sort((a, b) => a - b);
     console.log(
       `hls load: ${clients} playlists of ${(playlist.length / 1048576).toFixed(1)} MB (${segments} segments each) in ${seconds.toFixed(1)} s, ` +
-        `${(results[0].bytes / 1048576).toFixed(1)} MB rewritten each; server RSS idle ${(idle / 1048576).toFixed(1)} MB, peak ${(peak / 1048576).toFixed(1)} MB ` +
-        `(bound ${rssBound / 1048576} MB); /app/ answered ${latencies.length} times, median ${sorted[sorted.length >> 1].toFixed(1)} ms, ` +
+        `${(results[0].bytes / 1048576).toFixed(1)} MB rewritten each; server RSS idle ${(idle / 1048576).toFixed(1)} MB, peak ${(peak / 1048576).toFixed(1)} MB, growth ${((peak - idle) / 1048576).toFixed(1)} MB ` +
+        `(bounds ${rssGrowthBound / 1048576} MB growth, ${rssBound / 1048576} MB peak); /app/ answered ${latencies.length} times, median ${sorted[sorted.length >> 1].toFixed(1)} ms, ` +
         `99th percentile ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms (bound ${appLatencyBound} ms)`,
     );
     for (const result of results) expect(result).toMatchObject({ segments, ended: true });
+    expect(peak - idle).toBeLessThan(rssGrowthBound);
     expect(peak).toBeLessThan(rssBound);
     expect(latencies.length).toBeGreaterThan(10);
     expect(sorted.at(-1)!).toBeLessThan(appLatencyBound);
