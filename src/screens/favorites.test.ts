@@ -67,9 +67,27 @@ describe('the favourites screen', () => {
   });
 
   it('a channel tile opens the player on the live favourites shown, at its place', () => {
-    for (const id of ['m0', 'm3']) toggleFavourite('live', id);
+    state.unlocked = true;
+    for (const id of ['m0', 'm1', 'm2']) toggleFavourite('live', id);
     const { el } = favoritesScreen();
-    el.querySelector<HTMLButtonElement>('.chan-tile[data-id="m0"]')!.click();
-    expect(vi.mocked(openPlayer)).toHaveBeenCalledWith({ type: 'live', list: [data.live[3], data.live[0]], index: 1 });
+    el.querySelector<HTMLButtonElement>('.chan-tile[data-id="m1"]')!.click();
+    expect(vi.mocked(openPlayer)).toHaveBeenCalledWith({ type: 'live', list: [data.live[2], data.live[1], data.live[0]], index: 1 });
+  });
+
+  it('without the PIN, zapping from a favourite leaves out those of locked categories (m1 and m3 lie in "XXX Adult")', () => {
+    for (const id of ['m0', 'm3', 'm2', 'm1']) toggleFavourite('live', id);
+    favoritesScreen().el.querySelector<HTMLButtonElement>('.chan-tile[data-id="m0"]')!.click();
+    expect(vi.mocked(openPlayer)).toHaveBeenCalledWith({ type: 'live', list: [data.live[2], data.live[0]], index: 1 });
+  });
+
+  it('a favourite of a locked category asks for the PIN, then plays the whole list from it', async () => {
+    for (const id of ['m0', 'm3']) toggleFavourite('live', id);
+    favoritesScreen().el.querySelector<HTMLButtonElement>('.chan-tile[data-id="m3"]')!.click();
+    const field = await vi.waitFor(() => document.querySelector<HTMLInputElement>('.modal input[type=password]')!);
+    expect(vi.mocked(openPlayer)).not.toHaveBeenCalled();
+    field.value = '4826';
+    field.closest('.modal')!.querySelector<HTMLButtonElement>('.btn.primary')!.click();
+    await vi.waitFor(() => expect(vi.mocked(openPlayer)).toHaveBeenCalledWith({ type: 'live', list: [data.live[3], data.live[0]], index: 0 }));
+    expect(state.unlocked).toBe(true);
   });
 });

@@ -72,6 +72,14 @@ describe('the search', () => {
     expect(ids((await search(data, 'ete'))!.live)).toEqual(['c1', 'c2', 'c5']);
   });
 
+  it('counts an item once however often its name holds the query, and matches no text across two names', async () => {
+    const data: Catalog = { live: [channel('a', 'toto toto'), channel('b', 'to'), channel('c', 'to')], movies: [], series: [], epgUrl: null };
+    expect(ids((await search(data, 'to'))!.live)).toEqual(['a', 'b', 'c']);
+    expect(ids((await search(data, 'oto'))!.live)).toEqual(['a']);
+    expect(ids((await search(data, 'o t'))!.live)).toEqual(['a']);
+    expect(ids((await search(data, 'ot'))!.live)).toEqual(['a']);
+  });
+
   it('finds hidden channels and channels of hidden categories too', async () => {
     store.set(hiddenKey('search-test'), { cats: ['live|Général'], items: ['c5'] });
     expect(ids((await search(catalog(), 'ete'))!.live)).toEqual(['c1', 'c2', 'c5']);
@@ -97,15 +105,31 @@ describe('the name index', () => {
     const first = await nameIndex(list);
     expect(await nameIndex(list)).toBe(first);
     list.push(movie('b', 'Hiver'));
-    expect(await nameIndex(list)).toEqual(['ete', 'hiver']);
+    const grown = await nameIndex(list);
+    expect([grown.text, Array.from(grown.starts)]).toEqual(['ete\nhiver', [0, 4]]);
+  });
+
+  it('shares a build under way, and indexes a list that grew meanwhile as it was when asked', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => movie(`m${i}`, `Été ${i}`));
+    const first = nameIndex(list, 0);
+    const second = nameIndex(list, 0);
+    list.push(movie('late', 'Hiver'));
+    const built = await first;
+    expect(await second).toBe(built);
+    expect([built.starts.length, built.text.split('\n').length]).toEqual([3000, 3000]);
+    expect((await nameIndex(list)).text.endsWith('\nhiver')).toBe(true);
   });
 
   it('pauses between slices of work instead of holding the page', async () => {
     const list = Array.from({ length: 20_000 }, (_, i) => movie(`m${i}`, `Été ${i}`));
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 0);
-    await nameIndex(list, 0);
+    const index = await nameIndex(list, 0);
     clearInterval(ticker);
     expect(ticks).toBeGreaterThan(0);
+    // The slices join into one text whose starts still name every item.
+    const lines = index.text.split('\n');
+    expect(lines).toHaveLength(20_000);
+    expect([lines[12_345], index.text.slice(index.starts[12_345]!, index.starts[12_346]! - 1)]).toEqual(['ete 12345', 'ete 12345']);
   });
 });

@@ -7,6 +7,7 @@ import { openPlayer } from '../player/playback-control.ts';
 import { fakeLayout, mountPage, type FakeLayout } from '../test/page.ts';
 import { screenStack } from '../ui/screen-stack.ts';
 import './search.ts';
+import { resultsView } from './search-results.ts';
 
 vi.mock('../player/playback-control.ts', () => ({ openPlayer: vi.fn() }));
 
@@ -94,6 +95,29 @@ describe('the search screen', () => {
     await vi.advanceTimersByTimeAsync(300);
     results.querySelector<HTMLButtonElement>('.chan-tile[data-id="c3"]')!.click();
     expect(vi.mocked(openPlayer)).toHaveBeenCalledWith({ type: 'live', list: [data.live[0], data.live[2]], index: 1 });
+  });
+
+  it('draws the first 8 cards of a kind with the answer and the others right after', async () => {
+    vi.useFakeTimers();
+    data.live = Array.from({ length: 80 }, (_, i) => channel(`n${i}`, `Nuit ${i}`));
+    const { results, type } = openSearch();
+    await vi.runAllTimersAsync();
+    type('nuit');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(titles(results)).toEqual(['Chaînes (60)']);
+    expect(results.querySelectorAll('.chan-tile')).toHaveLength(8);
+    await vi.runAllTimersAsync();
+    expect(Array.from(results.querySelectorAll<HTMLElement>('.chan-tile')).map((t) => t.dataset.id)).toEqual(data.live.slice(0, 60).map((c) => c.id));
+
+  });
+
+  it('a stale view adds no more cards', async () => {
+    vi.useFakeTimers();
+    const live = Array.from({ length: 60 }, (_, i) => channel(`n${i}`, `Nuit ${i}`));
+    const view = resultsView({ live, movies: [], series: [] });
+    view.finish(() => true);
+    await vi.runAllTimersAsync();
+    expect(view.nodes[0]!.querySelectorAll('.chan-tile')).toHaveLength(8);
   });
 
   it('a timer still pending when the screen closes does nothing', async () => {

@@ -1,14 +1,13 @@
 // The search screen: a field whose value is looked up 300 ms after the last keystroke (at once on
 // Enter) in the whole catalog; results grouped by kind.
-import { emptyCatalog, type Catalog, type ListName } from '../catalog/model.ts';
+import { emptyCatalog, type Catalog } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { makeElement, screenHeader } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
-import { channelGrid, posterGrid, resultSection } from './favorites-tiles.ts';
-import { posterCard } from './poster-card.ts';
-import { catalogIndex, searchCatalog, type NameIndex, type SearchResults } from './search-match.ts';
+import { catalogIndex, searchCatalog, type SearchResults } from './search-match.ts';
+import { resultsView } from './search-results.ts';
 
 /** Pause in typing after which the search runs. */
 export const searchPause = 300;
@@ -19,31 +18,13 @@ function message(text: string): HTMLElement {
   return makeElement('p', { class: 'muted search-note' }, text);
 }
 
-/** The sections of the results, in the order live, films, series; or the no-results line. */
-export function resultsView(results: SearchResults): HTMLElement[] {
-  const sections: HTMLElement[] = [];
-  if (results.live.length) {
-    sections.push(resultSection(translate('Chaînes ({n})', { n: results.live.length }), channelGrid(results.live), 'live'));
-  }
-  if (results.movies.length) {
-    const cards = results.movies.map((movie) => posterCard(movie, 'movies'));
-    sections.push(resultSection(translate('Films ({n})', { n: results.movies.length }), posterGrid(cards), 'movies'));
-  }
-  if (results.series.length) {
-    const cards = results.series.map((show) => posterCard(show, 'series'));
-    sections.push(resultSection(translate('Séries ({n})', { n: results.series.length }), posterGrid(cards), 'series'));
-  }
-  return sections.length ? sections : [message(translate('Aucun résultat.'))];
-}
-
 const mark = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** Builds the `search` screen. */
 export function searchScreen(): Screen {
-  const data: Catalog = state.data ?? emptyCatalog();
+  const catalog = (): Catalog => state.data ?? emptyCatalog();
   // The names are normalised in slices from the start, so that the first search finds them ready.
-  let index: Record<ListName, NameIndex> | null = null;
-  const indexReady = catalogIndex(data).then((built) => (index = built));
+  void catalogIndex(catalog());
   let timer: ReturnType<typeof setTimeout> | null = null;
   let serial = 0;
   let destroyed = false;
@@ -59,8 +40,15 @@ export function searchScreen(): Screen {
   });
   const results = makeElement('div', { class: 'search-results', 'aria-live': 'polite' });
 
-  function show(found: SearchResults | null): void {
-    results.replaceChildren(...(found ? resultsView(found) : [message(translate('Tapez au moins 2 lettres.'))]));
+  /** Draws the answer; the cards beyond the first of each kind follow unless a newer run comes. */
+  function show(found: SearchResults | null, run: number): void {
+    if (!found) {
+      results.replaceChildren(message(translate('Tapez au moins 2 lettres.')));
+      return;
+    }
+    const view = resultsView(found);
+    results.replaceChildren(...view.nodes);
+    view.finish(() => destroyed || run !== serial);
   }
 
   /** Runs the search on the field's value; resolves once the results are drawn. */
@@ -68,13 +56,17 @@ export function searchScreen(): Screen {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     const mine = ++serial;
-    if (!index) await indexReady;
+    // The catalog of now: a reload while the screen is open is searched once it is indexed.
+    const data = catalog();
+    const index = await catalogIndex(data);
     // A newer run or the screen's end makes this one void.
-    if (mine !== serial || destroyed || !index) return;
+    if (mine !== serial || destroyed) return;
     const started = mark();
-    show(searchCatalog(data, index, field.value));
+    show(searchCatalog(data, index, field.value), mine);
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
       try {
+        // Only the last run's entry is kept in the timeline.
+        performance.clearMeasures(searchMeasure);
         performance.measure(searchMeasure, { start: started, end: mark() });
       } catch {
         // An engine without measure options loses only the timing entry.
@@ -97,7 +89,7 @@ export function searchScreen(): Screen {
     });
   });
 
-  show(null);
+  show(null, serial);
   void run();
 
   const el = makeElement(
