@@ -5,6 +5,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { rewriteHlsLine, type AddressMapper } from './hls-rewrite.ts';
 import { RelayError } from './relay-upstream.ts';
 import type { ByteBudget } from './relay-budget.ts';
+import { rewritePacer, type WorkPacer } from './relay-pacer.ts';
 
 export interface PlaylistStreamOptions {
   /** The address after redirects: relative URIs resolve against it. */
@@ -16,11 +17,13 @@ export interface PlaylistStreamOptions {
   maxLineBytes: number;
   /** Shared by every playlist being rewritten: what the server holds of them at once. */
   budget: ByteBudget;
+  /** Shares the event loop with other clients; the process-wide pacer unless said. */
+  pacer?: WorkPacer;
   signal: AbortSignal;
 }
 
 /** Largest piece of upstream text rewritten in one go, so that no single step holds the event loop long. */
-const pieceBytes = 64 * 1024;
+const pieceBytes = 8 * 1024;
 /** The rewritten text of a piece is at most about this many times its size (each address gains the relay's prefix and escapes). */
 const growth = 4;
 
@@ -45,6 +48,7 @@ export async function streamRewrittenPlaylist(head: Buffer, body: Readable, res:
   const decoder = new StringDecoder('utf8');
   let carry = '';
   let total = 0;
+  const pacer = options.pacer ?? rewritePacer;
 
   const rewriteLine = (raw: string): string => rewriteHlsLine(raw.endsWith('\r') ? raw.slice(0, -1) : raw, options.baseUrl, options.mapAddress);
   const rewriteLines = (text: string): string => {
@@ -58,19 +62,23 @@ export async function streamRewrittenPlaylist(head: Buffer, body: Readable, res:
     if (total > options.maxBytes) throw new RelayError(502, 'Upstream playlist too large', 'too-large');
     const release = await options.budget.acquire((piece.length + carry.length) * growth, options.signal);
     try {
-      const text = carry + decoder.write(piece);
-      const end = text.lastIndexOf('\n');
-      if (end < 0) {
-        carry = text;
-      } else {
+      // The write is part of the step: handing the text to the socket costs as much as making it.
+      const written = await pacer.run(() => {
+        const text = carry + decoder.write(piece);
+        const end = text.lastIndexOf('\n');
+        if (end < 0) {
+          carry = text;
+          return null;
+        }
         carry = text.slice(end + 1);
-        const out = rewriteLines(text.slice(0, end));
         if (res.destroyed) throw new RelayError(499, 'Client went away');
-        await new Promise<void>((resolve, reject) => {
+        const out = rewriteLines(text.slice(0, end));
+        return new Promise<void>((resolve, reject) => {
           res.write(out, (error) => (error ? reject(error) : resolve()));
         });
-      }
-      if (Buffer.byteLength(carry) > options.maxLineBytes) throw new RelayError(502, 'Upstream playlist line too long', 'too-large');
+      });
+      if (written !== null) await written;
+      if (carry.length > options.maxLineBytes) throw new RelayError(502, 'Upstream playlist line too long', 'too-large');
     } finally {
       release();
     }

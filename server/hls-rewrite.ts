@@ -18,7 +18,34 @@ export function relayAddressWith(extraQuery: string): AddressMapper {
   return extraQuery === '' ? relativeRelayAddress : (absoluteUrl) => `${relativeRelayAddress(absoluteUrl)}${extraQuery}`;
 }
 
+// A relative address made only of characters that resolving keeps as they are, without a scheme,
+// a leading slash, dot segments or a fragment: it resolves to the base's folder followed by itself.
+const plainRelative = /^(?![a-z][a-z0-9+.-]*:)[A-Za-z0-9\-._~!$&()*+,;=:@%][A-Za-z0-9\-._~!$&()*+,;=:@%/]*(?:\?[A-Za-z0-9\-._~!$&()*+,;=:@%/?]*)?$/i;
+const dotSegment = /(?:^|\/)(?:\.|%2e){1,2}(?:[/?]|$)/i;
+
+let folderBase = '';
+let folderOfBase: string | null = null;
+
+/** The base address up to the last slash of its path, or null when it is not an http(s) address. */
+function folderOf(base: string): string | null {
+  if (base !== folderBase) {
+    folderBase = base;
+    try {
+      const url = new URL(base);
+      folderOfBase = url.protocol === 'http:' || url.protocol === 'https:' ? `${url.origin}${url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1)}` : null;
+    } catch {
+      folderOfBase = null;
+    }
+  }
+  return folderOfBase;
+}
+
 function resolve(uri: string, base: string): string | null {
+  // Most segment lines are plain relative names: skipping the full parse keeps big playlists cheap.
+  if (plainRelative.test(uri) && !dotSegment.test(uri)) {
+    const folder = folderOf(base);
+    if (folder !== null) return folder + uri;
+  }
   try {
     const resolved = new URL(uri, base);
     return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;

@@ -26,9 +26,11 @@ export class RelayError extends Error {
  * Upstream connections are pooled per policy: a socket opened for a caller that may reach private
  * destinations is never handed to one that may not, whose sockets all passed the guarded lookup.
  */
+// The pools keep idle connections as Node's own default pool does.
+const pooling = { keepAlive: true, scheduling: 'lifo', timeout: 5000 } as const;
 const agents = {
-  open: { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) },
-  guarded: { http: new HttpAgent({ keepAlive: true, lookup: guardedLookup }), https: new HttpsAgent({ keepAlive: true, lookup: guardedLookup }) },
+  open: { http: new HttpAgent(pooling), https: new HttpsAgent(pooling) },
+  guarded: { http: new HttpAgent({ ...pooling, lookup: guardedLookup }), https: new HttpsAgent({ ...pooling, lookup: guardedLookup }) },
 };
 
 export interface UpstreamOptions {

@@ -243,6 +243,9 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
       if (typeof value === 'string') headers[name] = value;
     }
     if (params.fileName !== null) headers['content-disposition'] = attachmentHeader(params.fileName);
+    // A relay of this very server (a loop cut short there) keeps that relay's mark.
+    const mark = response.headers[relayErrorHeader.toLowerCase()];
+    if (typeof mark === 'string' && context.isOwnAddress(finalUrl)) headers[relayErrorHeader] = mark;
     // Answers without a body (HEAD, 204, 304) may still name an encoding: there is nothing to inflate then.
     const bodiless = req.method === 'HEAD' || status === 204 || status === 304;
     const encoded = Boolean(response.headers['content-encoding']) && response.headers['content-encoding'] !== 'identity';

@@ -5,6 +5,7 @@ import { boot } from './core/boot.ts';
 import { detectLanguage, loadLanguage } from './core/i18n.ts';
 import { installErrorHooks, recordStart } from './core/journal.ts';
 import { installPeriodicTasks } from './core/periodic.ts';
+import { installStorageWarning } from './core/storage-warning.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
 import { installPortal } from './device/portal-setup.ts';
@@ -49,6 +50,7 @@ if (player) {
 }
 
 installErrorHooks();
+installStorageWarning();
 installKeyRouting();
 installPortal();
 installPeriodicTasks();

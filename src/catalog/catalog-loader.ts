@@ -7,6 +7,7 @@ import { blobStore } from '../core/store.ts';
 import { refreshHome, topScreen } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
 import { decodePlaylistBytes, parseM3U } from './m3u.ts';
+import { checkCatalogCacheEntry } from './stored-catalog.ts';
 import type { Catalog, ListName } from './model.ts';
 import { currentPlaylist, savePlaylists, xtreamFromUrl, type Playlist } from './playlists.ts';
 import { XtreamClient } from './xtream.ts';
@@ -32,16 +33,11 @@ const listLabels: Record<ListName, string> = { live: 'chaînes', movies: 'films'
 let refreshingId: string | null = null;
 let guideTimer: ReturnType<typeof setTimeout> | null = null;
 
-function isCatalog(value: unknown): value is Catalog {
-  const c = value as Catalog | null;
-  return !!c && typeof c === 'object' && Array.isArray(c.live) && Array.isArray(c.movies) && Array.isArray(c.series);
-}
-
 /** The playlist's cache entry; a damaged entry or a failed read counts as none. */
 async function readCache(id: string): Promise<CatalogCacheEntry | null> {
   try {
-    const entry = (await blobStore.get(catalogKey(id))) as CatalogCacheEntry | null;
-    return entry && typeof entry.at === 'number' && isCatalog(entry.data) ? entry : null;
+    const entry = await blobStore.get(catalogKey(id));
+    return (await checkCatalogCacheEntry(entry)) ? (entry as CatalogCacheEntry) : null;
   } catch {
     return null;
   }

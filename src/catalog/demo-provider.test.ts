@@ -7,6 +7,7 @@ import { fetchGuideText } from '../core/net.ts';
 import { fetchPlaylist, guideIds } from './catalog-loader.ts';
 import type { Playlist } from './playlists.ts';
 import { XtreamClient } from './xtream.ts';
+import { isCatalogCacheEntry } from './stored-catalog.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -62,5 +63,15 @@ describe('demo provider', () => {
   it.each([['guide.xml'], ['guide.xml.gz']])('its guide %s reads as XMLTV text', async (file) => {
     const text = await fetchGuideText(`${server.url}/demo/${file}`);
     expect(text).toMatch(/<tv[\s>]/);
+  });
+});
+
+describe('demo catalogs in the cache', () => {
+  it.each([
+    ['M3U', () => `${server.url}/demo/playlist.m3u`],
+    ['Xtream', () => `${server.url}/get.php?username=demo&password=demo&type=m3u_plus`],
+  ])('the %s catalog, as read, passes the cache check', async (_name, address) => {
+    const data = await fetchPlaylist({ id: 'c1', type: 'm3u', name: 'demo', epgUrl: '', url: address() });
+    expect(isCatalogCacheEntry({ at: Date.now(), data: JSON.parse(JSON.stringify(data)) as unknown })).toBe(true);
   });
 });

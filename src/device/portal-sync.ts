@@ -1,5 +1,6 @@
 // The app's side of the portal sync: the device asks for its key and the playlists registered
 // for it. Without a portal address the sync answers at once, without a request.
+import { checkedPortalRecord } from '../core/stored-records.ts';
 import type { Playlist } from '../catalog/playlists.ts';
 import { config, portalBase } from '../core/config.ts';
 import { state } from '../core/state.ts';
@@ -109,8 +110,7 @@ export async function portalRequest(path: string, body: unknown, base: string = 
 }
 
 function storedRecord(): PortalRecord | null {
-  const value = store.get<unknown>(keys.portal);
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as PortalRecord) : null;
+  return checkedPortalRecord(store.get<unknown>(keys.portal));
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'البث غير متاح: يرد الخادم بـ {status}',
   'Adresse refusée par le relais': 'رفض الوسيط العنوان',
   'Réponse trop volumineuse': 'الاستجابة كبيرة جدًا',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "تعذّر الحفظ: مساحة التخزين في الجهاز ممتلئة أو محظورة. ستفقد تغييراتك عند الإغلاق.",
 } satisfies Record<string, string>;

@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'Stream nicht verfügbar: Der Server antwortet {status}',
   'Adresse refusée par le relais': 'Adresse vom Relay abgelehnt',
   'Réponse trop volumineuse': 'Antwort zu groß',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Speichern nicht möglich: Der Speicher des Geräts ist voll oder gesperrt. Ihre Änderungen gehen beim Schließen verloren.",
 } satisfies Record<string, string>;

@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'Stream unavailable: the server answers {status}',
   'Adresse refusée par le relais': 'Address refused by the relay',
   'Réponse trop volumineuse': 'Answer too large',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Could not save: this device's storage is full or refused. Your changes will be lost when the app closes.",
 } satisfies Record<string, string>;

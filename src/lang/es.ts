@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'Flujo no disponible: el servidor responde {status}',
   'Adresse refusée par le relais': 'Dirección rechazada por el relé',
   'Réponse trop volumineuse': 'Respuesta demasiado grande',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "No se pudo guardar: el almacenamiento del dispositivo está lleno o bloqueado. Sus cambios se perderán al cerrar.",
 } satisfies Record<string, string>;

@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'Flusso non disponibile: il server risponde {status}',
   'Adresse refusée par le relais': 'Indirizzo rifiutato dal relay',
   'Réponse trop volumineuse': 'Risposta troppo grande',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Impossibile salvare: la memoria del dispositivo è piena o bloccata. Le modifiche andranno perse alla chiusura.",
 } satisfies Record<string, string>;

@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'Fluxo indisponível: o servidor responde {status}',
   'Adresse refusée par le relais': 'Endereço recusado pelo relé',
   'Réponse trop volumineuse': 'Resposta grande demais',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Não foi possível guardar: o armazenamento do dispositivo está cheio ou bloqueado. As suas alterações serão perdidas ao fechar.",
 } satisfies Record<string, string>;

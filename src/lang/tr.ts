@@ -362,4 +362,5 @@ export default {
   'Flux indisponible : le serveur répond {status}': 'Yayın kullanılamıyor: sunucu {status} yanıtını veriyor',
   'Adresse refusée par le relais': 'Adres aktarıcı tarafından reddedildi',
   'Réponse trop volumineuse': 'Yanıt çok büyük',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Kaydedilemedi: cihazın depolama alanı dolu veya engellenmiş. Değişiklikleriniz kapatıldığında kaybolacak.",
 } satisfies Record<string, string>;

@@ -43,8 +43,8 @@ export function portalCard(builtInBase: string = config.portalServer, inShell: b
   const save = (): void => {
     if (portal) state.settings.portalServer = portal.value.trim();
     state.settings.proxyUrl = relay.value.trim();
-    saveSettings();
-    toast(translate('Adresses enregistrées'));
+    // A refused write is told by the store's warning: "saved" would be false.
+    if (saveSettings()) toast(translate('Adresses enregistrées'));
   };
   return settingsCard(
     translate('Avancé'),
