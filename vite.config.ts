@@ -5,6 +5,9 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   base: './',
   publicDir: 'public',
+  // The reader worker (playlists and guides read off the page's thread) is a classic script of its
+  // own: module workers are missing in older TV web views.
+  worker: { format: 'iife' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

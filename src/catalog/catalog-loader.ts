@@ -1,6 +1,7 @@
 import { translate } from '../core/i18n.ts';
 import { logJournal } from '../core/journal.ts';
-import { fetchText } from '../core/net.ts';
+import { fetchText, relayUrl } from '../core/net.ts';
+import { readM3UInWorker, readM3UTextInWorker, unavailable } from '../core/reader-client.ts';
 import { state } from '../core/state.ts';
 import { catalogKey, playlistFileKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
@@ -81,15 +82,22 @@ export async function fetchPlaylist(playlist: Playlist): Promise<Catalog> {
       return keepFailedLists(playlist, data);
     }
     case 'm3u':
-      return parseM3U(await fetchText(playlist.url ?? '', { timeout: m3uTimeout }));
+      return readM3U(playlist.url ?? '');
     case 'm3uFile': {
       const text = await blobStore.get(playlistFileKey(playlist.id)).catch(() => null);
       if (typeof text !== 'string') throw new Error(translate('Fichier introuvable, ajoutez-le à nouveau'));
-      return parseM3U(text);
+      const read = await readM3UTextInWorker(text);
+      return read === unavailable ? parseM3U(text) : read;
     }
     default:
       throw new Error(translate('Type de playlist inconnu'));
   }
+}
+
+/** An M3U playlist fetched and read in the reader worker; on the page where there is none. */
+async function readM3U(url: string): Promise<Catalog> {
+  const read = await readM3UInWorker(relayUrl(url), m3uTimeout);
+  return read === unavailable ? parseM3U(await fetchText(url, { timeout: m3uTimeout })) : read;
 }
 
 /** Puts back the cached lists that the panel failed to send; names in a toast those still missing. */

@@ -45,7 +45,15 @@ export function localRelayUrl(address: string): string {
 }
 
 /** The body of `address` as text; fails with a French message (or a status text). */
-export async function fetchText(address: string, options: FetchOptions = {}): Promise<string> {
+export function fetchText(address: string, options: FetchOptions = {}): Promise<string> {
+  return fetchRelayedText(relayUrl(address), options);
+}
+
+/**
+ * `fetchText` of an address already passed through `relayUrl`: the reader worker, which has no
+ * access to the page's settings, is handed the relayed address by the page.
+ */
+export async function fetchRelayedText(relayed: string, options: FetchOptions = {}): Promise<string> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -53,7 +61,7 @@ export async function fetchText(address: string, options: FetchOptions = {}): Pr
     controller.abort();
   }, options.timeout ?? defaultTimeout);
   try {
-    const response = await fetch(relayUrl(address), { signal: controller.signal });
+    const response = await fetch(relayed, { signal: controller.signal });
     if (!response.ok) throw new Error(statusPrefix + response.status);
     // The body is read under the same signal: a slow body counts against the time-out.
     return await response.text();
@@ -78,11 +86,20 @@ export async function fetchJson(address: string, options: FetchOptions = {}): Pr
 
 const gzipAddress = /\.gz(\?|$)/i;
 
+/** True when a guide address names a gzip file (the address itself, not the relayed one). */
+export const namesGzip = (address: string): boolean => gzipAddress.test(address);
+
+/** The answer of a guide address already passed through `relayUrl`; fails on a bad status. */
+export async function fetchGuideResponse(relayed: string): Promise<Response> {
+  const response = await fetch(relayed);
+  if (!response.ok) throw new Error(guideStatusPrefix + response.status);
+  return response;
+}
+
 /** The guide file of `address` as text, inflated when the address names a gzip file. */
 export async function fetchGuideText(address: string): Promise<string> {
-  const response = await fetch(relayUrl(address));
-  if (!response.ok) throw new Error(guideStatusPrefix + response.status);
-  if (gzipAddress.test(address) && typeof DecompressionStream === 'function' && response.body) {
+  const response = await fetchGuideResponse(relayUrl(address));
+  if (namesGzip(address) && typeof DecompressionStream === 'function' && response.body) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
     // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
@@ -93,6 +110,6 @@ export async function fetchGuideText(address: string): Promise<string> {
   return await response.text();
 }
 
-function startsWithGzipSignature(bytes: Uint8Array): boolean {
+export function startsWithGzipSignature(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }

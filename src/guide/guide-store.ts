@@ -1,4 +1,5 @@
-import { fetchGuideText } from '../core/net.ts';
+import { fetchGuideText, namesGzip, relayUrl } from '../core/net.ts';
+import { readGuideInWorker, unavailable } from '../core/reader-client.ts';
 import { blobStore } from '../core/store.ts';
 import { guideKey } from '../core/store-keys.ts';
 import { parseXmltv, type GuideData, type Programme } from './xmltv.ts';
@@ -23,6 +24,8 @@ export interface GuideStoreDeps {
   };
   now: () => number;
   parse: (text: string, ids: readonly string[] | null, now: number) => Promise<GuideData>;
+  /** Fetches and reads the guide off the page's thread; `unavailable` sends the load to the two above. */
+  readOffPage: (url: string, ids: readonly string[] | null, now: number) => Promise<GuideData | typeof unavailable>;
 }
 
 export interface NowNext {
@@ -35,6 +38,7 @@ const defaultDeps: GuideStoreDeps = {
   blobs: blobStore,
   now: () => Date.now(),
   parse: (text, ids, now) => parseXmltv(text, ids, { now }),
+  readOffPage: (url, ids, now) => readGuideInWorker(relayUrl(url), namesGzip(url), ids, now),
 };
 
 /** Accepts the cached map as stored, or as a plain object from an older or foreign writer. */
@@ -76,8 +80,8 @@ export class GuideStore {
         return;
       }
     }
-    const text = await this.deps.fetchGuideText(url);
-    const data = await this.deps.parse(text, ids, this.deps.now());
+    let data = await this.deps.readOffPage(url, ids, this.deps.now());
+    if (data === unavailable) data = await this.deps.parse(await this.deps.fetchGuideText(url), ids, this.deps.now());
     // Written before it is shown, so that a later load of the same playlist finds it.
     await this.deps.blobs.set(key, { at: this.deps.now(), data } satisfies GuideCacheEntry);
     this.apply(ticket, data);
