@@ -3,20 +3,17 @@ import { logJournal } from '../core/journal.ts';
 import { fetchText, relayUrl } from '../core/net.ts';
 import { readM3UInWorker, readM3UTextInWorker, unavailable } from '../core/reader-client.ts';
 import { state } from '../core/state.ts';
-import { catalogKey, playlistFileKey } from '../core/store-keys.ts';
+import { playlistFileKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { refreshHome, topScreen } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
+import { readCatalogCache, writeCatalogCache, type CatalogCacheEntry } from './catalog-cache.ts';
 import { parseM3U } from './m3u.ts';
 import type { Catalog, ListName } from './model.ts';
 import { currentPlaylist, savePlaylists, xtreamFromUrl, type Playlist } from './playlists.ts';
 import { XtreamClient } from './xtream.ts';
 
-/** The "pl:" entry of a playlist in the blob store. */
-export interface CatalogCacheEntry {
-  at: number;
-  data: Catalog;
-}
+export type { CatalogCacheEntry } from './catalog-cache.ts';
 
 const hour = 3_600_000;
 /** A cached catalog older than this is refreshed behind the one shown. */
@@ -33,23 +30,12 @@ const listLabels: Record<ListName, string> = { live: 'chaînes', movies: 'films'
 let refreshingId: string | null = null;
 let guideTimer: ReturnType<typeof setTimeout> | null = null;
 
-function isCatalog(value: unknown): value is Catalog {
-  const c = value as Catalog | null;
-  return !!c && typeof c === 'object' && Array.isArray(c.live) && Array.isArray(c.movies) && Array.isArray(c.series);
-}
-
 /** The playlist's cache entry; a damaged entry or a failed read counts as none. */
-async function readCache(id: string): Promise<CatalogCacheEntry | null> {
-  try {
-    const entry = (await blobStore.get(catalogKey(id))) as CatalogCacheEntry | null;
-    return entry && typeof entry.at === 'number' && isCatalog(entry.data) ? entry : null;
-  } catch {
-    return null;
-  }
-}
+const readCache = readCatalogCache;
 
-function writeCache(id: string, data: Catalog): Promise<void> {
-  return blobStore.set(catalogKey(id), { at: cacheStamp(data), data });
+/** Writes a catalog as the playlist's cache entry, stamped by `cacheStamp`. */
+export function writeCache(id: string, data: Catalog): Promise<void> {
+  return writeCatalogCache(id, data, cacheStamp(data));
 }
 
 /** The time stamp of a catalog's cache entry: back-dated 6 hours when lists are missing, so the next load refreshes it. */

@@ -4,6 +4,7 @@
  * large the catalog or guide.
  */
 import type { Catalog, ListName } from '../catalog/model.ts';
+export { listNames } from '../catalog/model.ts';
 import type { Programme } from '../guide/xmltv.ts';
 
 export type ReaderJob =
@@ -30,5 +31,3 @@ export type ReaderReply =
 export const itemsPerPart = 2000;
 /** Programmes per message. */
 export const programmesPerPart = 4000;
-
-export const listNames: readonly ListName[] = ['live', 'movies', 'series'];

@@ -1,0 +1,60 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { catalogKey } from '../core/store-keys.ts';
+import { blobStore } from '../core/store.ts';
+import { catalogOf } from '../test/catalog-fixtures.ts';
+import { readCatalogCache, writeCatalogCache, type StoredCatalogEntry } from './catalog-cache.ts';
+import type { Catalog } from './model.ts';
+
+function bigCatalog(): Catalog {
+  const data = catalogOf(4001);
+  data.movies = [{ id: 'v1', name: 'Film « été »', logo: '', category: 'VOD', url: 'http://h/v1.mp4', rating: '7', added: 1700000000 }];
+  data.series = [
+    {
+      id: 's1',
+      name: 'Série',
+      logo: '',
+      category: 'Séries',
+      seasons: { '1': [{ id: 'e1', name: 'Pilote', episode: 1, season: 1, url: 'http://h/e1.mp4', logo: '' }] },
+      seriesId: 9,
+    },
+  ];
+  data.epgUrl = 'http://h/guide.xml.gz';
+  data.failed = ['movies'];
+  return data;
+}
+
+describe('the catalog cache entry', () => {
+  it('comes back as it was written, every list and field, in order', async () => {
+    const data = bigCatalog();
+    await writeCatalogCache('c1', data, 1234);
+    const entry = await readCatalogCache('c1');
+    expect(entry).toEqual({ at: 1234, data });
+  });
+
+  it('is stored as texts of at most 2000 items beside the catalog with empty lists', async () => {
+    await writeCatalogCache('c2', bigCatalog(), 1);
+    const stored = await blobStore.get<StoredCatalogEntry>(catalogKey('c2'));
+    expect(stored?.data.live).toEqual([]);
+    expect(stored?.data.epgUrl).toBe('http://h/guide.xml.gz');
+    expect(stored?.parts?.live.map((t) => (JSON.parse(t) as unknown[]).length)).toEqual([2000, 2000, 1]);
+    expect(stored?.parts?.series).toHaveLength(1);
+  });
+
+  it('reads an entry written whole by an older version as it is', async () => {
+    const data = catalogOf(3);
+    await blobStore.set(catalogKey('c3'), { at: 5, data });
+    expect(await readCatalogCache('c3')).toEqual({ at: 5, data });
+  });
+
+  it.each<[string, unknown]>([
+    ['no time stamp', { data: catalogOf(1) }],
+    ['parts that are not texts', { at: 1, data: catalogOf(0), parts: { live: [[{}]], movies: [], series: [] } }],
+    ['a list missing from the parts', { at: 1, data: catalogOf(0), parts: { live: [], movies: [] } }],
+    ['a text that is no JSON', { at: 1, data: catalogOf(0), parts: { live: ['[{"id":'], movies: [], series: [] } }],
+    ['a text that is no list', { at: 1, data: catalogOf(0), parts: { live: ['{"id":"m1"}'], movies: [], series: [] } }],
+  ])('counts as none with %s', async (_name, value) => {
+    await blobStore.set(catalogKey('bad'), value);
+    expect(await readCatalogCache('bad')).toBeNull();
+  });
+});
