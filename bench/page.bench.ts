@@ -21,8 +21,8 @@ const quick = args.includes('--quick');
 const withHuge = !args.includes('--no-huge');
 const frameMs = 1000 / 60;
 const taskLimit = 50;
-/** Entries of the demo list for 50,000 channels: it makes one film and one episode every 20 entries. */
-const playlistEntries = 55_556;
+/** Entries of the demo's generated list that the M3U reader reads as 50,000 live channels (the rest are films and episodes). */
+const playlistEntries = 74_074;
 const depths = [15, 1015, 3515, 3990];
 const pressesPerDepth = quick ? 4 : 10;
 
@@ -75,7 +75,8 @@ function seedScript(server: RunningServer, epgUrl: string, loadEpg: boolean): st
     [name(keys.settings)]: JSON.stringify({ language: 'fr', loadEpg }),
     [name(keys.lastLiveCategory)]: JSON.stringify('__all'),
   };
-  return `for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);`;
+  // Seeded once per context: later navigations keep what the bench changed since.
+  return `if (!localStorage.getItem('bench:seeded')) { for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v); localStorage.setItem('bench:seeded', '1'); }`;
 }
 
 async function newSession(browser: Browser, rate: number, initScript: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -92,16 +93,16 @@ async function newSession(browser: Browser, rate: number, initScript: string): P
 }
 
 /** Opens the app and waits for home; the longest task from the navigation until home has settled. */
-async function startApp(page: Page, url: string): Promise<{ homeMs: number; longestTask: number; tasks: Task[] }> {
+async function startApp(page: Page, url: string): Promise<{ homeMs: number; longestTask: number; tasks: Task[]; channels: number }> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { benchHomeAt: number }).benchHomeAt > 0, null, { timeout: 300_000 });
   // Background work of the start (cache writes, the first guide timer) settles within a second.
   await page.waitForTimeout(1000);
-  const { homeAt, tasks } = await page.evaluate(() => {
+  const { homeAt, tasks, channels } = await page.evaluate(() => {
     const w = window as unknown as { benchHomeAt: number; benchTasks: Task[] };
-    return { homeAt: w.benchHomeAt, tasks: w.benchTasks };
+    return { homeAt: w.benchHomeAt, tasks: w.benchTasks, channels: globalThis.TovuPlayer?.state.data?.live.length ?? 0 };
   });
-  return { homeMs: homeAt, longestTask: longest(tasks), tasks };
+  return { homeMs: homeAt, longestTask: longest(tasks), tasks, channels };
 }
 
 interface ArrowFigures {
@@ -210,7 +211,7 @@ async function guideArrival(browser: Browser, page: Page, url: string, withMemor
 
 interface RunFigures {
   rate: number;
-  firstLoad: { homeMs: number; longestTask: number };
+  firstLoad: { homeMs: number; longestTask: number; channels: number };
   cached: { homeMs: number; longestTask: number };
   arrows: ArrowFigures[];
   guide100: GuideFigures;
@@ -276,7 +277,7 @@ function printRun(run: RunFigures, targets: boolean): string[] {
   const flat = handlers[handlers.length - 1]! - handlers[0]! <= 1;
   console.log(`| Arrow press at row ${run.arrows.map((a) => a.depth).join(' / ')}: key to paint, median (worst ${fmt(worstPaint)}) | ${paint} ms${check(worstPaint <= frameMs, 'arrow key-to-paint within one frame')} | 11 / 67 / 143 ms | within 16.7 ms |`);
   console.log(`| ... the handler alone (rows rendered ${run.arrows.map((a) => a.rows).join(' / ')}) | ${handler} ms${check(flat, 'arrow handler cost independent of the rows')} | 2 -> 49 ms | independent of the rows |`);
-  console.log(`| Adding a 50,000-channel playlist (first load at start): longest task | ${fmt(run.firstLoad.longestTask)} ms${check(run.firstLoad.longestTask <= taskLimit, 'first load: a task over 50 ms')} | 194-218 ms | <= 50 ms |`);
+  console.log(`| Adding a ${run.firstLoad.channels.toLocaleString('en')}-channel playlist (first load at start): longest task | ${fmt(run.firstLoad.longestTask)} ms${check(run.firstLoad.longestTask <= taskLimit, 'first load: a task over 50 ms')} | 194-218 ms | <= 50 ms |`);
   const speed = run.firstLoad.homeMs / run.cached.homeMs;
   console.log(`| Start from the cached catalog: longest task | ${fmt(run.cached.longestTask)} ms${check(run.cached.longestTask <= taskLimit, 'cached start: a task over 50 ms')} | 112-208 ms | <= 50 ms |`);
   console.log(`| ... home shown: first load ${fmt(run.firstLoad.homeMs)} ms, from the cache ${fmt(run.cached.homeMs)} ms | ${speed.toFixed(1)}x faster${check(speed >= 3, 'cached start less than 3x faster')} | | >= 3x |`);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { catalogOf } from '../test/catalog-fixtures.ts';
+import { unpackParts } from '../core/packed-parts.ts';
 import { readCatalogCache, writeCatalogCache, type StoredCatalogEntry } from './catalog-cache.ts';
 import type { Catalog } from './model.ts';
 
@@ -32,13 +33,15 @@ describe('the catalog cache entry', () => {
     expect(entry).toEqual({ at: 1234, data });
   });
 
-  it('is stored as texts of at most 2000 items beside the catalog with empty lists', async () => {
+  it('is stored as one blob of parts of at most 2000 items beside the catalog with empty lists', async () => {
     await writeCatalogCache('c2', bigCatalog(), 1);
     const stored = await blobStore.get<StoredCatalogEntry>(catalogKey('c2'));
     expect(stored?.data.live).toEqual([]);
     expect(stored?.data.epgUrl).toBe('http://h/guide.xml.gz');
-    expect(stored?.parts?.live.map((t) => (JSON.parse(t) as unknown[]).length)).toEqual([2000, 2000, 1]);
-    expect(stored?.parts?.series).toHaveLength(1);
+    expect(stored?.parts?.blob).toBeInstanceOf(Blob);
+    const parts: [string, number][] = [];
+    await unpackParts(stored!.parts!, (part) => parts.push([(part as [string, unknown[]])[0], (part as [string, unknown[]])[1].length]));
+    expect(parts).toEqual([['live', 2000], ['live', 2000], ['live', 1], ['movies', 1], ['series', 1]]);
   });
 
   it('reads an entry written whole by an older version as it is', async () => {
@@ -47,12 +50,14 @@ describe('the catalog cache entry', () => {
     expect(await readCatalogCache('c3')).toEqual({ at: 5, data });
   });
 
+  const packedText = (...texts: string[]) => ({ blob: new Blob(texts), sizes: texts.map((t) => new Blob([t]).size) });
   it.each<[string, unknown]>([
     ['no time stamp', { data: catalogOf(1) }],
-    ['parts that are not texts', { at: 1, data: catalogOf(0), parts: { live: [[{}]], movies: [], series: [] } }],
-    ['a list missing from the parts', { at: 1, data: catalogOf(0), parts: { live: [], movies: [] } }],
-    ['a text that is no JSON', { at: 1, data: catalogOf(0), parts: { live: ['[{"id":'], movies: [], series: [] } }],
-    ['a text that is no list', { at: 1, data: catalogOf(0), parts: { live: ['{"id":"m1"}'], movies: [], series: [] } }],
+    ['parts that are no blob', { at: 1, data: catalogOf(0), parts: { blob: '[]', sizes: [2] } }],
+    ['sizes that do not add up to the blob', { at: 1, data: catalogOf(0), parts: { blob: new Blob(['[]']), sizes: [5] } }],
+    ['a part that is no JSON', { at: 1, data: catalogOf(0), parts: packedText('["live",[{"id":') }],
+    ['a part of no list', { at: 1, data: catalogOf(0), parts: packedText('["films",[]]') }],
+    ['a part without items', { at: 1, data: catalogOf(0), parts: packedText('["live",{"id":"m1"}]') }],
   ])('counts as none with %s', async (_name, value) => {
     await blobStore.set(catalogKey('bad'), value);
     expect(await readCatalogCache('bad')).toBeNull();

@@ -1,12 +1,12 @@
 /**
  * The catalog cache entry ("pl:" + playlist id in the blob store), stored in a form that is cheap
- * to revive: the catalog's lists as JSON texts of at most `itemsPerText` items each, beside the
- * catalog's other fields. The database then copies only strings in and out, and the texts are
- * read one after another with pauses between them, so neither the start from the cache nor the
- * write after a load holds the page for long, however large the catalog.
+ * to write and to revive: the catalog's fields with empty lists, and the lists' items packed in
+ * parts of at most `itemsPerPart` items (`packParts`). Neither the start from the cache nor the
+ * write after a load then holds the page for long, however large the catalog.
  */
 import { catalogKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
+import { isPacked, packParts, unpackParts, type PackedParts } from '../core/packed-parts.ts';
 import { listNames, type Catalog, type ListName } from './model.ts';
 
 /** The entry as the app uses it. */
@@ -19,58 +19,30 @@ export interface CatalogCacheEntry {
 export interface StoredCatalogEntry {
   at: number;
   data: Catalog;
-  parts?: Record<ListName, string[]>;
+  parts?: PackedParts;
 }
 
-/** Items per stored text: a few milliseconds to parse on a TV set. */
-export const itemsPerText = 2000;
-/** Work between two pauses, in ms. */
-const slice = 8;
+/** One packed part: a list's name and some of its items. */
+type ListPart = [ListName, unknown[]];
 
-/** Lets the page handle input and drawing between two parts of the work. */
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-/** Runs `steps` one after another, pausing whenever a slice of work has passed. */
-async function inSlices(steps: Iterable<() => void>): Promise<void> {
-  let since = clock();
-  for (const step of steps) {
-    step();
-    if (clock() - since > slice) {
-      await pause();
-      since = clock();
-    }
-  }
-}
+/** Items per part: a few milliseconds to parse on a TV set. */
+export const itemsPerPart = 2000;
 
 function isCatalog(value: unknown): value is Catalog {
   const c = value as Catalog | null;
   return !!c && typeof c === 'object' && Array.isArray(c.live) && Array.isArray(c.movies) && Array.isArray(c.series);
 }
 
-function hasParts(parts: unknown): parts is Record<ListName, string[]> {
-  if (!parts || typeof parts !== 'object') return false;
-  return listNames.every((name) => {
-    const texts = (parts as Record<string, unknown>)[name];
-    return Array.isArray(texts) && texts.every((t) => typeof t === 'string');
-  });
+function* listParts(data: Catalog): Generator<ListPart> {
+  for (const name of listNames) {
+    const items = data[name] as unknown[];
+    for (let from = 0; from < items.length; from += itemsPerPart) yield [name, items.slice(from, from + itemsPerPart)];
+  }
 }
 
 /** Writes a catalog as a playlist's cache entry, stamped `at`. */
 export async function writeCatalogCache(id: string, data: Catalog, at: number): Promise<void> {
-  const parts: Record<ListName, string[]> = { live: [], movies: [], series: [] };
-  await inSlices(
-    (function* () {
-      for (const name of listNames) {
-        const items = data[name] as unknown[];
-        for (let from = 0; from < items.length; from += itemsPerText) {
-          yield () => void parts[name].push(JSON.stringify(items.slice(from, from + itemsPerText)));
-        }
-      }
-    })(),
-  );
-  const entry: StoredCatalogEntry = { at, data: { ...data, live: [], movies: [], series: [] }, parts };
+  const entry: StoredCatalogEntry = { at, data: { ...data, live: [], movies: [], series: [] }, parts: await packParts(listParts(data)) };
   await blobStore.set(catalogKey(id), entry);
 }
 
@@ -83,24 +55,14 @@ export async function readCatalogCache(id: string): Promise<CatalogCacheEntry | 
     const entry = await blobStore.get<StoredCatalogEntry>(catalogKey(id));
     if (!entry || typeof entry.at !== 'number' || !isCatalog(entry.data)) return null;
     if (entry.parts === undefined) return { at: entry.at, data: entry.data };
-    if (!hasParts(entry.parts)) return null;
-    const parts = entry.parts;
+    if (!isPacked(entry.parts)) return null;
     const data: Catalog = { ...entry.data, live: [], movies: [], series: [] };
     let damaged = false;
-    await inSlices(
-      (function* () {
-        for (const name of listNames) {
-          const into = data[name] as unknown[];
-          for (const text of parts[name]) {
-            yield () => {
-              const items: unknown = JSON.parse(text);
-              if (!Array.isArray(items)) damaged = true;
-              else for (const item of items) into.push(item);
-            };
-          }
-        }
-      })(),
-    );
+    await unpackParts(entry.parts, (part) => {
+      const [name, items] = Array.isArray(part) ? (part as ListPart) : [];
+      if (!name || !listNames.includes(name) || !Array.isArray(items)) damaged = true;
+      else for (const item of items) (data[name] as unknown[]).push(item);
+    });
     return damaged ? null : { at: entry.at, data };
   } catch {
     return null;
