@@ -82,7 +82,7 @@ describe('GuideStore.load', () => {
   });
 
   it.each([
-    ['a part that is no JSON', ['[["a",[{"title":']]],
+    ['a part that is no JSON', ['[["a",[{"title":']],
     ['a part that is no list of entries', ['{"a":[]}']],
   ])('downloads again over a packed entry with %s', async (_name, texts) => {
     await blobs.set(guideKey('p1'), { at: t0 - hour, data: new Map(), parts: { blob: new Blob(texts), sizes: texts.map((t) => new Blob([t]).size) } });
