@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeButton, makeElement } from './dom.ts';
 import { focusCandidates, moveFocus } from './focus.ts';
+import { lazyList } from './lazy-list.ts';
 import { onScreenControls, stopTrackingOnScreen, trackOnScreen } from './on-screen.ts';
 import { pickSpatial, type Direction, type Rect } from './spatial.ts';
 import { fakeLayout, mountPage, type FakeLayout, type PageSkeleton } from '../test/page.ts';
@@ -100,6 +101,43 @@ describe('moveFocus with what is on screen', () => {
     page.app.append(makeElement('section', null, makeElement('div', null, late)));
     await settle();
     expect(ScreenObserver.current!.observed.has(late)).toBe(true);
+  });
+});
+
+describe('rows of long lists', () => {
+  it.each([
+    ['rows', false],
+    ['chunks of rows held apart', true],
+  ])('are found on screen by their position, not watched one by one (%s)', async (_name, apart) => {
+    vi.stubGlobal('CSS', { supports: () => apart });
+    const side = makeButton('side', () => {});
+    layout.place(side, { left: 0, top: 100, right: 250, bottom: 144 });
+    const container = makeElement('div', { class: 'chans' });
+    page.app.append(makeElement('div', null, side), container);
+    layout.place(container, { left: 300, top: 0, right: 900, bottom: 700 });
+    trackOnScreen();
+    const rows: HTMLElement[] = [];
+    const list = lazyList(container, Array.from({ length: 1000 }, (_, i) => i), (i) => {
+      const row = makeButton(`row ${i}`, () => {}, 'chan');
+      // The list is scrolled so that row 500 is at the top of the screen.
+      layout.place(row, { left: 300, top: (i - 500) * 50, right: 900, bottom: (i - 500) * 50 + 44 });
+      rows.push(row);
+      return row;
+    }, { chunk: 250 });
+    for (let i = 0; i < 3; i++) list.more();
+    const chunks = Array.from(container.querySelectorAll('.lazy-chunk'));
+    expect(chunks).toHaveLength(apart ? 4 : 0);
+    chunks.forEach((chunk, c) => layout.place(chunk, { left: 300, top: (c * 250 - 500) * 50, right: 900, bottom: ((c + 1) * 250 - 500) * 50 }));
+    await settle();
+    ScreenObserver.current!.report(() => true);
+    expect(ScreenObserver.current!.observed.has(rows[502]!)).toBe(false);
+    side.focus();
+    const spy = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    expect(moveFocus('right')).toBe(true);
+    expect(document.activeElement).toBe(rows[502]);
+    expect(spy.mock.calls.length).toBeLessThan(200);
+    spy.mockRestore();
+    list.destroy();
   });
 });
 

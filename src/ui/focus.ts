@@ -1,4 +1,4 @@
-import { onScreenControls, trackOnScreen } from './on-screen.ts';
+import { onScreenControls, shownLongListRows, trackOnScreen } from './on-screen.ts';
 import { pickSpatial, type Direction } from './spatial.ts';
 
 export type { Direction } from './spatial.ts';
@@ -119,6 +119,7 @@ function nearbyCandidates(layer: HTMLElement, focused: HTMLElement): HTMLElement
   walkFocusables(layer, focused, true, near);
   const picked = new Set(near);
   for (const control of onScreen) if (layer.contains(control)) picked.add(control);
+  for (const row of shownLongListRows(layer)) picked.add(row);
   picked.delete(focused);
   return Array.from(picked).filter(isVisible).sort(inPageOrder);
 }

@@ -1,3 +1,7 @@
+import { chunkClass, registerLongList, unregisterLongList } from './on-screen.ts';
+
+export { chunkClass } from './on-screen.ts';
+
 export interface LazyListOptions {
   /** Items per chunk: 120 rows for channel lists, 60 posters for grids. */
   chunk?: number;
@@ -20,9 +24,26 @@ export const posterChunk = 60;
 // Render ahead of the sentinel reaching the screen, so scrolling seldom meets the "…".
 const lookAhead = '0px 0px 800px 0px';
 
+/** Height guessed per item for a first chunk rendered while nothing was measured yet. */
+const guessedItemHeight = 60;
+
+/**
+ * Whether the items go into one element per chunk, which the web view skips when drawing while
+ * it is off screen (`content-visibility: auto` in the style sheet): thousands of rendered rows
+ * then cost a frame no more than a screenful. Only for lists laid out one item under the other
+ * (a grid's items must stay its children), and only where the web view can skip (elsewhere the
+ * list stays as it always was).
+ */
+function holdsChunksApart(container: Element): boolean {
+  if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || !CSS.supports('content-visibility', 'auto')) return false;
+  const style = getComputedStyle(container);
+  return style.display === 'block' || (style.display === 'flex' && style.flexDirection === 'column');
+}
+
 /**
  * Renders a long list in chunks: the first chunk now, each next one when the "…" sentinel
- * comes near the visible part of the root (or when the owner calls `more`).
+ * comes near the visible part of the root (or when the owner calls `more`). In a list of rows,
+ * each chunk's items are held in one element of class `lazy-chunk` (see `holdsChunksApart`).
  */
 export function lazyList<T>(
   container: Element,
@@ -31,8 +52,12 @@ export function lazyList<T>(
   options: LazyListOptions = {},
 ): LazyList {
   const chunk = Math.max(1, options.chunk ?? rowChunk);
+  const apart = holdsChunksApart(container);
+  let lastChunk: { el: HTMLElement; items: number } | null = null;
   let next = 0;
   let observer: IntersectionObserver | null = null;
+  // Arrow presses find this list's rows on screen by position instead of watching each one.
+  registerLongList(container);
   const sentinel = document.createElement('div');
   sentinel.className = 'more';
   sentinel.textContent = '…';
@@ -41,9 +66,22 @@ export function lazyList<T>(
     const end = Math.min(items.length, next + chunk);
     const fragment = document.createDocumentFragment();
     for (let i = next; i < end; i++) fragment.appendChild(render(items[i]!, i));
+    const count = end - next;
     next = end;
     sentinel.remove();
-    container.appendChild(fragment);
+    if (apart) {
+      const held = document.createElement('div');
+      held.className = chunkClass;
+      // Until the web view draws it, a chunk counts as tall as the last one per item, so that the
+      // scroll height and the scroll position do not jump when it is drawn.
+      const perItem = lastChunk ? lastChunk.el.getBoundingClientRect().height / lastChunk.items : 0;
+      held.style.setProperty('contain-intrinsic-size', `auto ${Math.round((perItem || guessedItemHeight) * count)}px`);
+      held.appendChild(fragment);
+      container.appendChild(held);
+      lastChunk = { el: held, items: count };
+    } else {
+      container.appendChild(fragment);
+    }
     if (next < items.length) {
       container.appendChild(sentinel);
       if (observer) {
@@ -73,6 +111,7 @@ export function lazyList<T>(
     destroy() {
       observer?.disconnect();
       observer = null;
+      unregisterLongList(container);
     },
   };
 }
