@@ -123,7 +123,7 @@ describe('rows of long lists', () => {
       layout.place(row, { left: 300, top: (i - 500) * 50, right: 900, bottom: (i - 500) * 50 + 44 });
       rows.push(row);
       return row;
-    }, { chunk: 250 });
+    }, { chunk: 250, rows: true });
     for (let i = 0; i < 3; i++) list.more();
     const chunks = Array.from(container.querySelectorAll('.lazy-chunk'));
     expect(chunks).toHaveLength(apart ? 4 : 0);

@@ -120,7 +120,7 @@ describe('lazyList in a web view that skips drawing off-screen content', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const container = document.createElement('div');
     document.body.appendChild(container);
-    const list = lazyList(container, items, row, { chunk: 100 });
+    const list = lazyList(container, items, row, { chunk: 100, rows: true });
     const first = container.firstElementChild as HTMLElement;
     expect(first.className).toBe('lazy-chunk');
     expect(first.querySelectorAll('.row')).toHaveLength(100);
@@ -136,14 +136,14 @@ describe('lazyList in a web view that skips drawing off-screen content', () => {
     container.remove();
   });
 
-  it('leaves the items of a grid its own children', () => {
-    vi.stubGlobal('CSS', skipping);
+  it.each([
+    ['items that are not rows (a grid)', skipping, false],
+    ['a web view that cannot skip', { supports: () => false }, true],
+  ])('leaves the items its own children for %s', (_name, css, rows) => {
+    vi.stubGlobal('CSS', css);
     const container = document.createElement('div');
-    container.style.display = 'grid';
-    document.body.appendChild(container);
-    lazyList(container, items.slice(0, 10), row);
+    lazyList(container, items.slice(0, 10), row, { rows });
     expect(container.children).toHaveLength(10);
     expect(container.querySelector('.lazy-chunk')).toBeNull();
-    container.remove();
   });
 });

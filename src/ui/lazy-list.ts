@@ -7,6 +7,13 @@ export interface LazyListOptions {
   chunk?: number;
   /** The scrolling element; none means the viewport. */
   root?: Element | null;
+  /**
+   * The items lie one under the other (a list of rows, not a grid): each chunk's items are then
+   * held in an element of class `lazy-chunk`, which the web view skips when drawing while it is
+   * off screen (`content-visibility: auto`), so that thousands of rendered rows cost a frame no
+   * more than a screenful. Where the web view cannot skip, the items stay the container's children.
+   */
+  rows?: boolean;
 }
 
 export interface LazyList {
@@ -27,23 +34,15 @@ const lookAhead = '0px 0px 800px 0px';
 /** Height guessed per item for a first chunk rendered while nothing was measured yet. */
 const guessedItemHeight = 60;
 
-/**
- * Whether the items go into one element per chunk, which the web view skips when drawing while
- * it is off screen (`content-visibility: auto` in the style sheet): thousands of rendered rows
- * then cost a frame no more than a screenful. Only for lists laid out one item under the other
- * (a grid's items must stay its children), and only where the web view can skip (elsewhere the
- * list stays as it always was).
- */
-function holdsChunksApart(container: Element): boolean {
-  if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || !CSS.supports('content-visibility', 'auto')) return false;
-  const style = getComputedStyle(container);
-  return style.display === 'block' || (style.display === 'flex' && style.flexDirection === 'column');
+/** Whether the web view can skip drawing off-screen content. */
+function canSkipDrawing(): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('content-visibility', 'auto');
 }
 
 /**
  * Renders a long list in chunks: the first chunk now, each next one when the "…" sentinel
  * comes near the visible part of the root (or when the owner calls `more`). In a list of rows,
- * each chunk's items are held in one element of class `lazy-chunk` (see `holdsChunksApart`).
+ * each chunk's items are held in one element of class `lazy-chunk` (the `rows` option).
  */
 export function lazyList<T>(
   container: Element,
@@ -52,7 +51,7 @@ export function lazyList<T>(
   options: LazyListOptions = {},
 ): LazyList {
   const chunk = Math.max(1, options.chunk ?? rowChunk);
-  const apart = holdsChunksApart(container);
+  const apart = options.rows === true && canSkipDrawing();
   let lastChunk: { el: HTMLElement; items: number } | null = null;
   let next = 0;
   let observer: IntersectionObserver | null = null;
