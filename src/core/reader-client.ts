@@ -21,9 +21,38 @@ export interface WorkerLike {
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 type JobRequest = DistributiveOmit<ReaderJob, 'job'>;
 
+/** Puts the parts of one job's result together, reply by reply. */
+export class ResultParts {
+  private readonly lists: Record<ListName, unknown[]> = { live: [], movies: [], series: [] };
+  private readonly programmes: GuideData = new Map();
+
+  /** Takes one reply; returns the whole result (or throws the job's failure) at its last reply. */
+  take(reply: ReaderReply): Catalog | GuideData | undefined {
+    switch (reply.type) {
+      case 'items': {
+        const into = this.lists[reply.list];
+        for (const item of reply.items) into.push(item);
+        return undefined;
+      }
+      case 'programmes':
+        for (const [id, list] of reply.entries) {
+          const held = this.programmes.get(id);
+          if (!held) this.programmes.set(id, list);
+          else for (const p of list as Programme[]) held.push(p);
+        }
+        return undefined;
+      case 'catalog':
+        return { ...reply.catalog, ...this.lists } as Catalog;
+      case 'guide':
+        return this.programmes;
+      case 'error':
+        throw new Error(reply.message);
+    }
+  }
+}
+
 interface Pending {
-  lists: Record<ListName, unknown[]>;
-  programmes: GuideData;
+  parts: ResultParts;
   resolve(value: Catalog | GuideData | typeof unavailable): void;
   reject(err: Error): void;
 }
@@ -50,31 +79,14 @@ export function setReaderWorkerFactory(make: (() => WorkerLike) | null): void {
 function onReply(reply: ReaderReply): void {
   const job = pending.get(reply.job);
   if (!job) return;
-  switch (reply.type) {
-    case 'items': {
-      const into = job.lists[reply.list];
-      for (const item of reply.items) into.push(item);
-      break;
-    }
-    case 'programmes':
-      for (const [id, list] of reply.entries) {
-        const held = job.programmes.get(id);
-        if (!held) job.programmes.set(id, list);
-        else for (const p of list as Programme[]) held.push(p);
-      }
-      break;
-    case 'catalog':
-      pending.delete(reply.job);
-      job.resolve({ ...reply.catalog, ...job.lists } as Catalog);
-      break;
-    case 'guide':
-      pending.delete(reply.job);
-      job.resolve(job.programmes);
-      break;
-    case 'error':
-      pending.delete(reply.job);
-      job.reject(new Error(reply.message));
-      break;
+  try {
+    const result = job.parts.take(reply);
+    if (result === undefined) return;
+    pending.delete(reply.job);
+    job.resolve(result);
+  } catch (err) {
+    pending.delete(reply.job);
+    job.reject(err as Error);
   }
 }
 
@@ -109,7 +121,7 @@ function run(request: JobRequest): Promise<Catalog | GuideData | typeof unavaila
   if (!target) return Promise.resolve(unavailable);
   const job = nextJob++;
   return new Promise((resolve, reject) => {
-    pending.set(job, { lists: { live: [], movies: [], series: [] }, programmes: new Map(), resolve, reject });
+    pending.set(job, { parts: new ResultParts(), resolve, reject });
     try {
       target.postMessage({ ...request, job } as ReaderJob);
     } catch {

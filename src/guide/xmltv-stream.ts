@@ -23,6 +23,12 @@ export const carryLimit = 2 ** 20;
 const programmeOpen = '<programme';
 const programmeClose = '</programme>';
 
+/**
+ * The reader of each piece. Tests that send the whole-text reader's own cases through this one
+ * (by standing in for `parseXmltv`) point it back at the original.
+ */
+export const pieceReader = { read: parseXmltv };
+
 export interface StreamScanOptions extends ScanOptions {
   /** Characters per piece; tests use small pieces to cut the document everywhere. */
   pieceChars?: number;
@@ -79,7 +85,7 @@ export async function readXmltvChunks(
     const end = text.lastIndexOf(programmeClose);
     if (final || end >= 0) {
       const cut = final ? text.length : end + programmeClose.length;
-      mergeInto(data, await parseXmltv(cut === text.length ? text : text.slice(0, cut), wanted, scan));
+      mergeInto(data, await pieceReader.read(cut === text.length ? text : text.slice(0, cut), wanted, scan));
       carry = final ? '' : unfinished(text, cut);
     } else {
       carry = unfinished(text, 0);

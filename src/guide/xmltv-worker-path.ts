@@ -1,0 +1,40 @@
+// Test support: `parseXmltv` of a whole text answered by the reader worker's own job, as the page
+// gets a guide from it: the text served as a body, decoded as a stream, read in pieces, the result
+// cut into parts copied by structured clone and put together again.
+import { ResultParts } from '../core/reader-client.ts';
+import { runReaderJob } from '../core/reader-jobs.ts';
+import type { ReaderReply } from '../core/reader-messages.ts';
+import { pieceReader } from './xmltv-stream.ts';
+import type { GuideData, ScanOptions } from './xmltv.ts';
+
+type WholeReader = (text: string, ids?: Iterable<string> | null, options?: ScanOptions) => Promise<GuideData>;
+
+let served = 0;
+
+export async function readThroughWorker(
+  original: WholeReader,
+  text: string,
+  ids?: Iterable<string> | null,
+  options: ScanOptions = {},
+): Promise<GuideData> {
+  pieceReader.read = original;
+  // What only the page's own scan does (pausing, its clock) and what no body can carry stay there.
+  if (typeof text !== 'string' || options.pause) return original(text, ids, options);
+  const url = `http://guide.test/${++served}`;
+  const realFetch = globalThis.fetch;
+  const replies: ReaderReply[] = [];
+  globalThis.fetch = (async (address: string) =>
+    address === url ? new Response(new Blob([text]).stream()) : realFetch(address)) as typeof fetch;
+  try {
+    await runReaderJob(
+      { type: 'guide', job: 1, url, gzip: false, ids: ids ? Array.from(ids) : null, now: options.now ?? Date.now() },
+      (reply) => replies.push(structuredClone(reply)),
+    );
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  const parts = new ResultParts();
+  let result: GuideData | undefined;
+  for (const reply of replies) result = (parts.take(reply) as GuideData | undefined) ?? result;
+  return result!;
+}
