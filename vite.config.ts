@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
+import { offlineShellPlugin } from './scripts/offline-shell-plugin.ts';
 
 // The app is served under /app/ by the local server and may be opened from any prefix
 // on a portal, so every asset address stays relative.
 export default defineConfig({
   base: './',
   publicDir: 'public',
+  plugins: [offlineShellPlugin()],
   // The reader worker (playlists and guides read off the page's thread) is a classic script of its
   // own: module workers are missing in older TV web views.
   worker: { format: 'iife' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app-server.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app-server.ts';
 import { launchBrowser } from './browser.ts';
 
 export interface AppSession {
@@ -12,10 +12,10 @@ export interface AppSession {
  * The local server over the built app and one Chromium, started before the file's tests and
  * closed after them. Fields are filled once the file's first hook has run.
  */
-export function useAppSession(): AppSession {
+export function useAppSession(options: ServerOptions = {}): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
-    session.server = await startServer({ port: 0, distDir: 'dist' });
+    session.server = await startServer({ port: 0, distDir: 'dist', ...options });
     session.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -9,6 +9,7 @@ import { maskAddress } from './mask.ts';
 import { defaultRelaySettings, handleRelay, type RelaySettings } from './relay.ts';
 import { handleDemo, handlePanelRoot, isPanelRootPath } from './demo/router.ts';
 import { hostChecker, isLoopbackHost, isWildcardHost } from './request-guard.ts';
+import { handlePublicInfo } from './public-info.ts';
 
 export { isLoopbackHost } from './request-guard.ts';
 
@@ -32,6 +33,8 @@ export interface ServerOptions {
   relay?: Partial<RelaySettings>;
   /** Serve the demo provider (on unless false). */
   demo?: boolean;
+  /** The portal's data folder (app packages in its `releases/`); without it the portal offers no package. */
+  dataDir?: string;
 }
 
 export interface RunningServer {
@@ -132,6 +135,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await serveApp(req, res, path, distDir);
       return;
     }
+    if (await handlePublicInfo(req, res, path, options.dataDir)) return;
     if (underPrefix(path, '/proxy')) {
       await handleRelay(req, res, url, context, relaySettings);
       return;

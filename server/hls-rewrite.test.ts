@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isHlsPlaylist, rewriteHlsPlaylist } from './hls-rewrite.ts';
+import fc from 'fast-check';
+import { isHlsPlaylist, rewriteHlsLine, rewriteHlsPlaylist } from './hls-rewrite.ts';
 
 const mark = (url: string) => `R(${url})`;
 
@@ -59,5 +60,39 @@ describe('rewriteHlsPlaylist', () => {
   it('writes relayed addresses relative to the relay path by default', () => {
     const out = rewriteHlsPlaylist('#EXTM3U\n#EXTINF:2,\nseg.ts\n', 'https://cdn.example/live/list.m3u8');
     expect(out).toBe(`#EXTM3U\n#EXTINF:2,\nproxy?url=${encodeURIComponent('https://cdn.example/live/seg.ts')}\n`);
+  });
+});
+
+describe('resolving segment addresses', () => {
+  const bases = ['http://cdn.example/live/index.m3u8?token=1', 'https://user.example:8443/a/b/', 'http://[::1]:9/x', 'http://cdn.example'];
+  const relative = fc.stringMatching(/^[A-Za-z0-9\-._~!$&'()*+,;=:@%/?#\\ éü[\]^`{}|"<>]{1,24}$/);
+
+  it('gives what a full parse of the address gives, for any relative line', () => {
+    fc.assert(
+      fc.property(relative, fc.constantFrom(...bases), (line, base) => {
+        const expected = (() => {
+          try {
+            const url = new URL(line.trim(), base);
+            return url.protocol === 'http:' || url.protocol === 'https:' ? `R(${url.href})` : line;
+          } catch {
+            return line;
+          }
+        })();
+        expect(rewriteHlsLine(line, base, mark)).toBe(line.trim() === '' || line.trim().startsWith('#') ? line : expected);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    ['seg.ts', 'http://cdn.example/live/seg.ts'],
+    ['./seg.ts', 'http://cdn.example/live/seg.ts'],
+    ['../seg.ts', 'http://cdn.example/seg.ts'],
+    ['%2e%2e/seg.ts', 'http://cdn.example/seg.ts'],
+    ['a/%2E/seg.ts?x=..', 'http://cdn.example/live/a/seg.ts?x=..'],
+    ["seg.ts?name=l'été", "http://cdn.example/live/seg.ts?name=l%27%C3%A9t%C3%A9"],
+    ['1seg:2.ts', 'http://cdn.example/live/1seg:2.ts'],
+  ])('%s against a playlist in /live/', (line, expected) => {
+    expect(rewriteHlsLine(line, 'http://cdn.example/live/index.m3u8?token=1', mark)).toBe(`R(${expected})`);
   });
 });

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { isLoopbackHost, startServer } from './app-server.ts';
 import { readSettings, usage } from './settings.ts';
 
@@ -15,6 +16,7 @@ if (settings === 'help') {
 }
 
 const port = settings.port;
+mkdirSync(settings.dataDir, { recursive: true });
 const server = await startServer({
   ...settings,
   log: settings.quiet ? undefined : (line) => console.log(`${new Date().toISOString()} ${line}`),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type AddressInfo } from 'node:net';
 import type { RunningServer } from './app-server.ts';
 import { fakeUpstream, relayed, startTestServer, type FakeUpstream } from './test-support.ts';
@@ -58,26 +59,70 @@ afterAll(async () => {
 
 describe('relay refusals and failures', () => {
   it.each([
-    ['a missing address', () => `${server.url}/proxy`, 400, 'Missing address'],
-    ['an empty address', () => `${server.url}/proxy?url=`, 400, 'Missing address'],
-    ['a malformed address', () => relayed(server, 'http//no-scheme'), 400, 'Malformed address'],
-    ['another scheme', () => relayed(server, 'ftp://example.com/list.m3u'), 400, 'Only http and https'],
-    ['a file address', () => relayed(server, 'file:///etc/passwd'), 400, 'Only http and https'],
-    ['credentials before the host', () => relayed(server, 'http://user:pass@example.com/'), 400, 'user name or password'],
-    ['an upstream that refuses', () => relayed(server, `${closedPortUrl}/x`), 502, 'refused the connection'],
-    ['an upstream that answers garbage', () => relayed(server, `${garbage.url}/x`), 502, 'invalid answer'],
-    ['an upstream that never answers', () => relayed(server, `${silent.url}/x`), 504, 'timed out'],
-    ['endless redirects', () => relayed(server, `${upstream.url}/loop`), 502, 'Too many redirects'],
-    ['a redirect to another scheme', () => relayed(server, `${upstream.url}/to-ftp`), 502, 'not http or https'],
-    ['a redirect to a file address', () => relayed(server, `${upstream.url}/to-file`), 502, 'not http or https'],
-    ['a redirect with credentials before the host', () => relayed(server, `${upstream.url}/to-credentials`), 502, 'user name or password'],
-    ['a redirect without an address', () => relayed(server, `${upstream.url}/bad-redirect`), 502, 'redirect without a valid address'],
-    ['a relay pointed at itself', () => relayed(server, `${server.url}/proxy?url=${encodeURIComponent(`${upstream.url}/x`)}`), 508, 'Relay loop'],
-  ])('answers %s with a status and a short text', async (_name, address, status, text) => {
+    ['a missing address', () => `${server.url}/proxy`, 400, 'Missing address', 'refused'],
+    ['an empty address', () => `${server.url}/proxy?url=`, 400, 'Missing address', 'refused'],
+    ['a malformed address', () => relayed(server, 'http//no-scheme'), 400, 'Malformed address', 'refused'],
+    ['another scheme', () => relayed(server, 'ftp://example.com/list.m3u'), 400, 'Only http and https', 'refused'],
+    ['a file address', () => relayed(server, 'file:///etc/passwd'), 400, 'Only http and https', 'refused'],
+    ['credentials before the host', () => relayed(server, 'http://user:pass@example.com/'), 400, 'user name or password', 'refused'],
+    ['an upstream that refuses', () => relayed(server, `${closedPortUrl}/x`), 502, 'refused the connection', 'unreachable'],
+    ['an upstream that answers garbage', () => relayed(server, `${garbage.url}/x`), 502, 'invalid answer', 'unreachable'],
+    ['an upstream that never answers', () => relayed(server, `${silent.url}/x`), 504, 'timed out', 'timeout'],
+    ['endless redirects', () => relayed(server, `${upstream.url}/loop`), 502, 'Too many redirects', 'unreachable'],
+    ['a redirect to another scheme', () => relayed(server, `${upstream.url}/to-ftp`), 502, 'not http or https', 'refused'],
+    ['a redirect to a file address', () => relayed(server, `${upstream.url}/to-file`), 502, 'not http or https', 'refused'],
+    ['a redirect with credentials before the host', () => relayed(server, `${upstream.url}/to-credentials`), 502, 'user name or password', 'refused'],
+    ['a redirect without an address', () => relayed(server, `${upstream.url}/bad-redirect`), 502, 'redirect without a valid address', 'unreachable'],
+    ['a relay pointed at itself', () => relayed(server, `${server.url}/proxy?url=${encodeURIComponent(`${upstream.url}/x`)}`), 508, 'Relay loop', 'refused'],
+  ])('answers %s with a status, a short text and the cause', async (_name, address, status, text, cause) => {
     const response = await fetch(address());
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('x-relay-error')).toBe(cause);
+    expect(response.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('X-Relay-Error');
+  });
+
+  it('marks a private destination refused to a caller of another origin as refused', async () => {
+    const { status, headers } = await new Promise<{ status: number; headers: import('node:http').IncomingHttpHeaders }>((resolve, reject) => {
+      request(relayed(server, `${upstream.url}/ok`), { headers: { origin: 'https://attacker.example' } }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
+      }).on('error', reject).end();
+    });
+    expect(status).toBe(403);
+    expect(headers['x-relay-error']).toBe('refused');
+  });
+
+  it('marks a playlist larger than the relay holds as too large, and cuts one whose size it learns late', async () => {
+    const bounded = await startTestServer({ relay: { maxPlaylistBytes: 1000 } });
+    const text = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n${'#EXTINF:2,\nsegment.ts\n'.repeat(200)}`;
+    const big = await fakeUpstream((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl', ...(req.url === '/declared.m3u8' ? { 'Content-Length': Buffer.byteLength(text) } : {}) });
+      res.end(text);
+    });
+    try {
+      const response = await fetch(relayed(bounded, `${big.url}/declared.m3u8`));
+      expect(response.status).toBe(502);
+      expect(response.headers.get('x-relay-error')).toBe('too-large');
+      const streamed = await fetch(relayed(bounded, `${big.url}/chunked.m3u8`)).then((answer) => answer.text()).then(
+        (body) => `whole ${body.length}`,
+        () => 'cut',
+      );
+      expect(streamed).toBe('cut');
+    } finally {
+      await bounded.close();
+      await big.close();
+    }
+  });
+
+  it('passes an upstream failure status through without a mark of its own', async () => {
+    const response = await fetch(relayed(server, `${upstream.url}/ok`));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-relay-error')).toBeNull();
+    const missing = await fetch(relayed(server, `${server.url}/demo/nothing-here`));
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('x-relay-error')).toBeNull();
   });
 
   it('refuses methods other than GET and HEAD, and answers the CORS preflight', async () => {

@@ -1,18 +1,35 @@
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { isIP } from 'node:net';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { isIP, type Socket } from 'node:net';
 import { guardedLookup, isPrivateAddress, RefusedDestinationError } from './address-policy.ts';
 
-/** A failure of the relay with the status and short text that the client receives. */
+/**
+ * Why the relay itself failed, as told to the client in `X-Relay-Error`: the upstream could not
+ * be reached, the relay's policy refused the request, the upstream was too slow, or the answer
+ * was larger than the relay holds.
+ */
+export type RelayFailureCause = 'unreachable' | 'refused' | 'timeout' | 'too-large';
+
+/** A failure of the relay with the status, short text and cause that the client receives. */
 export class RelayError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly failure: RelayFailureCause = status === 504 ? 'timeout' : status >= 500 ? 'unreachable' : 'refused',
   ) {
     super(message);
     this.name = 'RelayError';
   }
 }
+
+/**
+ * Upstream connections are pooled per policy: a socket opened for a caller that may reach private
+ * destinations is never handed to one that may not, whose sockets all passed the guarded lookup.
+ */
+const agents = {
+  open: { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) },
+  guarded: { http: new HttpAgent({ keepAlive: true, lookup: guardedLookup }), https: new HttpsAgent({ keepAlive: true, lookup: guardedLookup }) },
+};
 
 export interface UpstreamOptions {
   method: 'GET' | 'HEAD';
@@ -45,11 +62,13 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  */
 export function checkTarget(target: URL, guardPrivate: boolean, fromRedirect = false): void {
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    throw fromRedirect ? new RelayError(502, 'Upstream redirected to an address that is not http or https') : new RelayError(400, 'Only http and https addresses can be relayed');
+    throw fromRedirect
+      ? new RelayError(502, 'Upstream redirected to an address that is not http or https', 'refused')
+      : new RelayError(400, 'Only http and https addresses can be relayed');
   }
   if (target.username || target.password) {
     throw fromRedirect
-      ? new RelayError(502, 'Upstream redirected to an address with a user name or password before the host')
+      ? new RelayError(502, 'Upstream redirected to an address with a user name or password before the host', 'refused')
       : new RelayError(400, 'Addresses with a user name or password before the host are not relayed');
   }
   const host = target.hostname.replace(/^\[|\]$/g, '');
@@ -73,15 +92,32 @@ function describeFailure(error: unknown): RelayError {
   return new RelayError(502, 'Upstream request failed');
 }
 
+/**
+ * Checks the peer of a guarded request's socket, new or reused: whatever the pool holds, a guarded
+ * request never talks to a private address.
+ */
+function guardSocket(upstream: ClientRequest, socket: Socket): void {
+  const check = () => {
+    const peer = socket.remoteAddress;
+    if (peer !== undefined && isPrivateAddress(peer)) upstream.destroy(new RefusedDestinationError(peer));
+  };
+  if (socket.remoteAddress !== undefined) check();
+  else socket.once('connect', check);
+}
+
 function requestOnce(target: URL, options: UpstreamOptions): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const https = target.protocol === 'https:';
+    const send = https ? httpsRequest : httpRequest;
+    const pool = options.guardPrivate ? agents.guarded : agents.open;
     const upstream = send(target, {
       method: options.method,
       headers: options.headers,
+      agent: https ? pool.https : pool.http,
       ...(options.guardPrivate ? { lookup: guardedLookup } : {}),
       signal: options.signal,
     });
+    if (options.guardPrivate) upstream.on('socket', (socket) => guardSocket(upstream, socket));
     const timer = setTimeout(() => {
       upstream.destroy(new RelayError(504, 'Upstream timed out'));
     }, options.timeoutMs);

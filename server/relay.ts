@@ -4,7 +4,10 @@ import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { ServerContext } from './app-server.ts';
 import { corsHeaders, sendText } from './http-util.ts';
-import { isHlsPlaylist, rewriteHlsPlaylist } from './hls-rewrite.ts';
+import { isHlsPlaylist, relayAddressWith } from './hls-rewrite.ts';
+import { streamRewrittenPlaylist } from './hls-rewrite-stream.ts';
+import { ByteBudget } from './relay-budget.ts';
+import { readRelayParams, type RelayParams } from './relay-params.ts';
 import { openUpstream, RelayError } from './relay-upstream.ts';
 import { isCrossOriginCaller } from './request-guard.ts';
 
@@ -14,8 +17,12 @@ export interface RelaySettings {
   /** Time a started body may stay silent. */
   idleTimeoutMs: number;
   maxRedirects: number;
-  /** Largest HLS playlist read whole for rewriting. */
+  /** Largest HLS playlist relayed (it is rewritten as it streams, never held whole). */
   maxPlaylistBytes: number;
+  /** Longest line of an HLS playlist held while its end is awaited. */
+  maxPlaylistLineBytes: number;
+  /** What every HLS playlist being rewritten holds at once, all requests together. */
+  playlistBudgetBytes: number;
 }
 
 export const defaultRelaySettings: RelaySettings = {
@@ -23,12 +30,30 @@ export const defaultRelaySettings: RelaySettings = {
   idleTimeoutMs: 60000,
   maxRedirects: 5,
   maxPlaylistBytes: 16 * 1024 * 1024,
+  maxPlaylistLineBytes: 256 * 1024,
+  playlistBudgetBytes: 32 * 1024 * 1024,
+};
+
+/** Marks the relay's own failures with their cause, for the app to explain them. */
+export const relayErrorHeader = 'X-Relay-Error';
+
+/**
+ * Headers of every relay answer. A relayed document never runs as the app's origin (the sandbox
+ * gives it an opaque one), a relayed body is never taken for a script or a style, and the
+ * failure mark is readable by the pages that use the relay.
+ */
+export const relayAnswerHeaders: Readonly<Record<string, string>> = {
+  ...corsHeaders,
+  'Access-Control-Expose-Headers': `${corsHeaders['Access-Control-Expose-Headers']}, ${relayErrorHeader}`,
+  'Content-Security-Policy': 'sandbox',
+  'X-Content-Type-Options': 'nosniff',
 };
 
 /** Marks requests made by a relay, so that a relay never relays to itself in a loop. */
 export const relayMarkHeader = 'x-tovu-relay';
 
 // Browser headers worth passing on; cookies, credentials, origin and referrer never leave.
+// The upstream's own cookies, policies and service-worker scope never reach the browser: only these pass.
 const forwardedRequestHeaders = ['range', 'if-range', 'user-agent', 'accept', 'accept-language', 'if-none-match', 'if-modified-since'];
 const passedResponseHeaders = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control', 'expires', 'content-disposition'];
 
@@ -96,13 +121,16 @@ function nextChunk(body: Readable): Promise<Buffer | null> {
   });
 }
 
-type Peeked = { kind: 'hls'; text: string } | { kind: 'other'; head: Buffer; ended: boolean };
+interface Peeked {
+  kind: 'hls' | 'other';
+  /** The bytes read so far. */
+  head: Buffer;
+  /** Whether they are the whole body. */
+  ended: boolean;
+}
 
-/**
- * Reads the start of a body to tell an HLS playlist from anything else: the whole text of an
- * HLS playlist, or the bytes read so far of anything else.
- */
-async function peekPlaylist(body: Readable, maxBytes: number): Promise<Peeked> {
+/** Reads the start of a body (at most 64 KiB past the first chunk) to tell an HLS playlist from anything else. */
+async function peekPlaylist(body: Readable): Promise<Peeked> {
   const chunks: Buffer[] = [];
   let size = 0;
   let decided: 'hls' | 'other' | null = null;
@@ -115,61 +143,88 @@ async function peekPlaylist(body: Readable, maxBytes: number): Promise<Peeked> {
       else if (isHlsPlaylist(head)) decided = 'hls';
       else if (size >= 65536) decided = 'other';
     }
-    if (decided !== 'other' && size > maxBytes) throw new RelayError(502, 'Upstream playlist too large');
+    if (decided === 'hls') break;
   }
   const all = Buffer.concat(chunks);
-  if (decided === 'hls' || (decided === null && isHlsPlaylist(all.toString('utf8')))) return { kind: 'hls', text: all.toString('utf8') };
+  if (decided === 'hls' || (decided === null && isHlsPlaylist(all.toString('utf8')))) return { kind: 'hls', head: all, ended: decided === null };
   return { kind: 'other', head: all, ended: decided === null };
 }
 
-function upstreamHeaders(req: IncomingMessage): OutgoingHttpHeaders {
+function upstreamHeaders(req: IncomingMessage, params: RelayParams): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = { [relayMarkHeader]: '1' };
   for (const name of forwardedRequestHeaders) {
     const value = req.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
+  // The headers the address asks for replace the browser's own.
+  Object.assign(headers, params.headers);
   // Compressed answers are inflated here; byte ranges must stay raw.
   headers['accept-encoding'] = req.headers.range ? 'identity' : 'gzip, deflate, br';
   return headers;
 }
 
+/** Why a request may not be answered with a relayed body at all, or null. */
+function refusedFetch(req: IncomingMessage, params: RelayParams): string | null {
+  const dest = req.headers['sec-fetch-dest'];
+  if (req.headers['service-worker'] !== undefined || dest === 'serviceworker') return 'A relayed answer is never a service worker';
+  // A download (the file-name parameter) is answered as an attachment, which is never shown as a page.
+  if ((dest === 'document' || dest === 'iframe' || dest === 'frame') && params.fileName === null) return 'A relayed answer is never opened as a page';
+  return null;
+}
+
+function sendFailure(res: ServerResponse, failure: RelayError, extra: Record<string, string> = {}): void {
+  sendText(res, failure.status, failure.message, { ...relayAnswerHeaders, [relayErrorHeader]: failure.failure, ...extra });
+}
+
+// A server hands the same settings object to every request: one budget per server.
+const budgets = new WeakMap<RelaySettings, ByteBudget>();
+
+function budgetOf(settings: RelaySettings): ByteBudget {
+  let budget = budgets.get(settings);
+  if (!budget) {
+    budget = new ByteBudget(settings.playlistBudgetBytes);
+    budgets.set(settings, budget);
+  }
+  return budget;
+}
+
 /** Answers `/proxy?url=<address>`: the upstream answer streamed through, HLS playlists rewritten. */
 export async function handleRelay(req: IncomingMessage, res: ServerResponse, url: URL, context: ServerContext, settings: RelaySettings = defaultRelaySettings): Promise<void> {
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, { ...corsHeaders, 'Access-Control-Max-Age': '86400', 'Content-Length': 0 });
+    res.writeHead(204, { ...relayAnswerHeaders, 'Access-Control-Max-Age': '86400', 'Content-Length': 0 });
     res.end();
     return;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendText(res, 405, 'Only GET and HEAD are relayed', { ...corsHeaders, Allow: 'GET, HEAD, OPTIONS' });
+    sendFailure(res, new RelayError(405, 'Only GET and HEAD are relayed'), { Allow: 'GET, HEAD, OPTIONS' });
     return;
   }
   if (req.headers[relayMarkHeader]) {
-    sendText(res, 508, 'Relay loop refused', corsHeaders);
+    sendFailure(res, new RelayError(508, 'Relay loop refused', 'refused'));
     return;
   }
-  const address = url.searchParams.get('url');
-  if (!address || address.trim() === '') {
-    sendText(res, 400, 'Missing address: use /proxy?url=<encoded address>', corsHeaders);
-    return;
-  }
-  let target: URL;
+  let params: RelayParams;
   try {
-    target = new URL(address.trim());
-  } catch {
-    sendText(res, 400, 'Malformed address', corsHeaders);
+    params = readRelayParams(url.searchParams);
+  } catch (error) {
+    sendFailure(res, error as RelayError);
     return;
   }
-  const fileName = url.searchParams.get('filename');
+  const refusal = refusedFetch(req, params);
+  if (refusal) {
+    sendFailure(res, new RelayError(403, refusal));
+    return;
+  }
 
   const abort = new AbortController();
   const onClientGone = () => abort.abort();
   res.on('close', onClientGone);
   context.shutdown.addEventListener('abort', onClientGone, { once: true });
+  let upstream: IncomingMessage | null = null;
   try {
-    const { response, finalUrl } = await openUpstream(target, {
+    const { response, finalUrl } = await openUpstream(params.target, {
       method: req.method,
-      headers: upstreamHeaders(req),
+      headers: upstreamHeaders(req, params),
       // Answers carry CORS "*": a page of another site must not read this machine's or the network's own services through them.
       guardPrivate: !context.allowPrivate && (!context.listensOnLoopback || isCrossOriginCaller(req.headers, context.origin)),
       isOwnAddress: context.isOwnAddress,
@@ -180,13 +235,17 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
       maxRedirects: settings.maxRedirects,
       signal: abort.signal,
     });
+    upstream = response;
     const status = response.statusCode ?? 502;
-    const headers: Record<string, string> = { ...corsHeaders };
+    const headers: Record<string, string> = { ...relayAnswerHeaders };
     for (const name of passedResponseHeaders) {
       const value = response.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    if (fileName) headers['content-disposition'] = attachmentHeader(fileName);
+    if (params.fileName !== null) headers['content-disposition'] = attachmentHeader(params.fileName);
+    // A relay of this very server (a loop cut short there) keeps that relay's mark.
+    const mark = response.headers[relayErrorHeader.toLowerCase()];
+    if (typeof mark === 'string' && context.isOwnAddress(finalUrl)) headers[relayErrorHeader] = mark;
     // Answers without a body (HEAD, 204, 304) may still name an encoding: there is nothing to inflate then.
     const bodiless = req.method === 'HEAD' || status === 204 || status === 304;
     const encoded = Boolean(response.headers['content-encoding']) && response.headers['content-encoding'] !== 'identity';
@@ -195,7 +254,7 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
 
     let head: Buffer | null = null;
     if (req.method === 'GET' && status === 200 && mightBePlaylist(headers['content-type'] ?? '', finalUrl)) {
-      const peeked = await peekPlaylist(body, settings.maxPlaylistBytes);
+      const peeked = await peekPlaylist(body);
       if (peeked.kind === 'other') {
         if (peeked.ended) {
           res.writeHead(status, { ...headers, 'content-length': String(peeked.head.length) });
@@ -204,14 +263,22 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
         }
         head = peeked.head;
       } else {
-        const rewritten = rewriteHlsPlaylist(peeked.text, finalUrl.href);
+        const declared = Number(headers['content-length']);
+        if (declared > settings.maxPlaylistBytes) throw new RelayError(502, 'Upstream playlist too large', 'too-large');
+        delete headers['content-length'];
         res.writeHead(200, {
           ...headers,
           'content-type': headers['content-type'] && /mpegurl/i.test(headers['content-type']) ? headers['content-type'] : 'application/vnd.apple.mpegurl',
-          'content-length': String(Buffer.byteLength(rewritten)),
           'cache-control': 'no-cache',
         });
-        res.end(rewritten);
+        await streamRewrittenPlaylist(peeked.head, peeked.ended ? Readable.from([]) : body, res, {
+          baseUrl: finalUrl.href,
+          mapAddress: relayAddressWith(params.carriedQuery),
+          maxBytes: settings.maxPlaylistBytes,
+          maxLineBytes: settings.maxPlaylistLineBytes,
+          budget: budgetOf(settings),
+          signal: abort.signal,
+        });
         return;
       }
     }
@@ -227,12 +294,14 @@ export async function handleRelay(req: IncomingMessage, res: ServerResponse, url
       response.destroy();
     });
   } catch (error) {
+    upstream?.destroy();
     if (abort.signal.aborted && !(error instanceof RelayError && error.status !== 499)) {
       res.destroy();
       return;
     }
     const failure = error instanceof RelayError ? error : new RelayError(502, 'Upstream answered with an unreadable body');
-    sendText(res, failure.status, failure.message, corsHeaders);
+    // Once the answer has begun, a failure can only cut it (sendText then closes the connection).
+    sendFailure(res, failure);
   } finally {
     res.off('close', onClientGone);
     context.shutdown.removeEventListener('abort', onClientGone);

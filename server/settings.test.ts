@@ -3,7 +3,7 @@ import { readSettings } from './settings.ts';
 
 describe('readSettings', () => {
   it('defaults to loopback port 8080 with the demo and the request log', () => {
-    expect(readSettings([], {})).toEqual({ host: '127.0.0.1', port: 8080, allowPrivate: false, allowedHosts: [], demo: true, quiet: false });
+    expect(readSettings([], {})).toEqual({ host: '127.0.0.1', port: 8080, allowPrivate: false, allowedHosts: [], demo: true, quiet: false, dataDir: './data' });
   });
 
   it.each([
@@ -11,6 +11,8 @@ describe('readSettings', () => {
     [['--port', '0'], { PORT: '9000' }, { port: 0 }],
     [['--host=::1', '--allow-private', '--quiet', '--no-demo'], {}, { host: '::1', allowPrivate: true, quiet: true, demo: false }],
     [['--dist', '/tmp/app'], { DEMO: 'false', QUIET: 'yes' }, { distDir: '/tmp/app', demo: false, quiet: true }],
+    [['--data-dir', '/srv/portal'], { DATA_DIR: '/var/env-data' }, { dataDir: '/srv/portal' }],
+    [[], { DATA_DIR: '/var/env-data' }, { dataDir: '/var/env-data' }],
     [[], { ALLOWED_HOSTS: 'tv.lan, Media-Box.local' }, { allowedHosts: ['tv.lan', 'Media-Box.local'] }],
     [['--allowed-hosts', 'a.lan,b.lan', '--allowed-hosts=[fd00::1]'], { ALLOWED_HOSTS: 'env.lan' }, { allowedHosts: ['a.lan', 'b.lan', '[fd00::1]'] }],
   ])('flags %j over environment %j', (argv, env, expected) => {

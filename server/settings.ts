@@ -8,6 +8,7 @@ export interface CliSettings extends ServerOptions {
   allowedHosts: string[];
   demo: boolean;
   quiet: boolean;
+  dataDir: string;
 }
 
 const truthy = /^(1|true|yes|on)$/i;
@@ -33,6 +34,7 @@ export const usage = `Usage: npm start -- [options]
                        while listening on another interface (ALLOW_PRIVATE=1)
   --allowed-hosts <n>  extra host names accepted in requests, comma-separated (ALLOWED_HOSTS)
   --dist <folder>      folder of the built app (DIST_DIR, default dist/)
+  --data-dir <folder>  the portal's data folder, created on first start (DATA_DIR, default ./data)
   --no-demo            do not serve the demo provider (DEMO=0)
   --quiet              no line per request (QUIET=1)
   --help               this text`;
@@ -46,6 +48,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     allowedHosts: env.ALLOWED_HOSTS ? parseHosts(env.ALLOWED_HOSTS, 'ALLOWED_HOSTS') : [],
     demo: !/^(0|false|no|off)$/i.test(env.DEMO ?? ''),
     quiet: truthy.test(env.QUIET ?? ''),
+    dataDir: env.DATA_DIR?.trim() || './data',
     ...(env.DIST_DIR ? { distDir: env.DIST_DIR } : {}),
   };
   let hostsFromFlags = false;
@@ -73,6 +76,9 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         break;
       case '--dist':
         settings.distDir = value();
+        break;
+      case '--data-dir':
+        settings.dataDir = value();
         break;
       case '--no-demo':
         settings.demo = false;

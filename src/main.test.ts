@@ -39,8 +39,9 @@ afterEach(() => vi.useRealTimers());
 describe('start sequence', () => {
   it('platform set-up, then language and shell together, then boot, the handle, and the install prompt 2500 ms later', async () => {
     const { appHooks } = await import('./core/app-hooks.ts');
-    const banner = vi.spyOn(appHooks, 'showInstallBanner');
     const main = await import('./main.ts');
+    // After the import: the page's modules assign their hooks as they load.
+    const banner = vi.spyOn(appHooks, 'showInstallBanner').mockImplementation(() => undefined);
     const { state } = await import('./core/state.ts');
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['platform', 'language', 'bridge']);

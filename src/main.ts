@@ -5,8 +5,10 @@ import { boot } from './core/boot.ts';
 import { detectLanguage, loadLanguage } from './core/i18n.ts';
 import { installErrorHooks, recordStart } from './core/journal.ts';
 import { installPeriodicTasks } from './core/periodic.ts';
+import { installStorageWarning } from './core/storage-warning.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
+import './device/update-hooks.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
 import { installPlayerPage } from './player/player-setup.ts';
@@ -14,6 +16,8 @@ import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
 import './screens/live.ts';
+import './screens/downloads.ts';
+import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
 
 /** The debugging handle published on the page as `TovuPlayer`. */
@@ -42,6 +46,7 @@ if (player) {
 }
 
 installErrorHooks();
+installStorageWarning();
 installKeyRouting();
 installPeriodicTasks();
 

@@ -25,6 +25,11 @@ export interface DemoFilm {
   trailer: string;
   /** Seconds since the epoch when the provider added it. */
   added: number;
+  /** Running time the panel's information gives, in seconds. */
+  durationSecs: number;
+  cast: string;
+  director: string;
+  genre: string;
 }
 
 export interface DemoEpisode {
@@ -32,6 +37,8 @@ export interface DemoEpisode {
   season: number;
   episode: number;
   title: string;
+  /** Running time the panel's information gives, in seconds. */
+  durationSecs: number;
 }
 
 export interface DemoSeries {
@@ -42,6 +49,8 @@ export interface DemoSeries {
   rating: string;
   plot: string;
   trailer: string;
+  cast: string;
+  genre: string;
   episodes: DemoEpisode[];
 }
 
@@ -101,6 +110,7 @@ export const filmCategories: DemoCategory[] = [
 ];
 
 const filmRows: [string, number, string, string][] = [
+  // name, year, category, rating
   ['Le Dernier Train', 2019, '20', '7.1'],
   ['La Maison du Lac', 2021, '20', '6.4'],
   ['Nuit Blanche à Lyon', 2017, '20', '6.9'],
@@ -117,6 +127,13 @@ const filmRows: [string, number, string, string][] = [
 // Placeholder video ids in the shape of the embedded player's ids.
 const trailerIds = ['aqz-KE-bpKQ', 'YE7VzlLtp-4', 'ScMzIvxBSi4', 'eRsGyueVLvQ', 'M7lc1UVf-VE', 'bHQqvYy5KYo'];
 
+const castNames = ['Alice Martin', 'Bob Smith', 'Chloé Bernard', 'David Okafor', 'Emma Weber', 'Farid Haddad', 'Giulia Rossi'];
+const genres = ['Drame', 'Comédie', 'Thriller', 'Aventure', 'Animation'];
+
+function castOf(i: number): string {
+  return [castNames[i % castNames.length], castNames[(i + 2) % castNames.length], castNames[(i + 4) % castNames.length]].join(', ');
+}
+
 export const films: DemoFilm[] = filmRows.map(([name, year, categoryId, rating], i) => ({
   streamId: 2001 + i,
   name,
@@ -126,6 +143,11 @@ export const films: DemoFilm[] = filmRows.map(([name, year, categoryId, rating],
   plot: `${name} (${year}) : une histoire de démonstration pour essayer le lecteur.`,
   trailer: trailerIds[i % trailerIds.length],
   added: 1735689600 + i * 86400 * 9,
+  // Feature lengths, so that resume points and their labels look as they do with real films.
+  durationSecs: 5400 + i * 437,
+  cast: castOf(i),
+  director: 'Claire Dupont',
+  genre: genres[i % genres.length],
 }));
 
 export const seriesCategories: DemoCategory[] = [
@@ -134,20 +156,27 @@ export const seriesCategories: DemoCategory[] = [
   { id: '32', name: 'Kids Shows' },
 ];
 
-const seriesRows: [string, string, string, string, number, number][] = [
-  // name, category, year, rating, seasons, episodes per season
-  ['Les Enquêtes de Margaux', '30', '2020', '7.3', 2, 4],
-  ['Brigade Côtière', '30', '2022', '6.8', 1, 6],
-  ['The Night Desk', '31', '2019', '8.0', 3, 3],
-  ['Garden Wars', '31', '2023', '', 1, 5],
-  ['Robo & Pixel', '32', '2021', '7.9', 2, 3],
+const seriesRows: [string, string, string, string, number[], number][] = [
+  // name, category, year, rating, season numbers, episodes per season
+  ['Les Enquêtes de Margaux', '30', '2020', '7.3', [1, 2], 4],
+  ['Brigade Côtière', '30', '2022', '6.8', [1], 6],
+  // Season 10 after 1 and 2: the seasons must be shown in numeric order.
+  ['The Night Desk', '31', '2019', '8.0', [1, 2, 10], 3],
+  ['Garden Wars', '31', '2023', '', [1], 5],
+  ['Robo & Pixel', '32', '2021', '7.9', [1, 2], 3],
 ];
 
 export const series: DemoSeries[] = seriesRows.map(([name, categoryId, year, rating, seasons, perSeason], i) => {
   const episodes: DemoEpisode[] = [];
-  for (let s = 1; s <= seasons; s++) {
+  for (const s of seasons) {
     for (let e = 1; e <= perSeason; e++) {
-      episodes.push({ id: 50000 + i * 1000 + s * 100 + e, season: s, episode: e, title: `${name} S${String(s).padStart(2, '0')}E${String(e).padStart(2, '0')}` });
+      episodes.push({
+        id: 50000 + i * 1000 + s * 100 + e,
+        season: s,
+        episode: e,
+        title: `${name} S${String(s).padStart(2, '0')}E${String(e).padStart(2, '0')}`,
+        durationSecs: 2580 + e * 61,
+      });
     }
   }
   return {
@@ -156,8 +185,10 @@ export const series: DemoSeries[] = seriesRows.map(([name, categoryId, year, rat
     categoryId,
     year,
     rating,
-    plot: `${name} : une série de démonstration, ${seasons} saison(s).`,
+    plot: `${name} : une série de démonstration, ${seasons.length} saison(s).`,
     trailer: trailerIds[(i + 2) % trailerIds.length],
+    cast: castOf(i + 1),
+    genre: genres[(i + 1) % genres.length],
     episodes,
   };
 });

@@ -11,6 +11,12 @@ function panelTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** "01:37:12", as panels write running times. */
+function clock(seconds: number): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
+}
+
 function categoriesAnswer(list: { id: string; name: string }[]): unknown[] {
   return list.map((c) => ({ category_id: c.id, category_name: c.name, parent_id: 0 }));
 }
@@ -53,7 +59,7 @@ function seriesInfo(seriesId: number, origin: string): unknown {
       episode_num: e.episode,
       title: e.title,
       container_extension: 'mp4',
-      info: { movie_image: image(origin, 'series', show.seriesId), plot: `Épisode ${e.episode} de la saison ${e.season}.`, duration_secs: 12, duration: '00:00:12', rating: show.rating },
+      info: { movie_image: image(origin, 'series', show.seriesId), plot: `Épisode ${e.episode} de la saison ${e.season}.`, duration_secs: e.durationSecs, duration: clock(e.durationSecs), rating: show.rating },
       custom_sid: '',
       added: '1735689600',
       season: e.season,
@@ -66,9 +72,9 @@ function seriesInfo(seriesId: number, origin: string): unknown {
       name: show.name,
       cover: image(origin, 'series', show.seriesId),
       plot: show.plot,
-      cast: 'Alice Martin, Bob Smith',
+      cast: show.cast,
       director: 'Claire Dupont',
-      genre: 'Drame',
+      genre: show.genre,
       releaseDate: `${show.year}-01-15`,
       rating: show.rating,
       youtube_trailer: show.trailer,
@@ -90,14 +96,14 @@ function vodInfo(streamId: number, origin: string): unknown {
       movie_image: image(origin, 'movie', film.streamId),
       releasedate: `${film.year}-03-01`,
       youtube_trailer: film.trailer,
-      director: 'Claire Dupont',
-      actors: 'Alice Martin, Bob Smith',
-      cast: 'Alice Martin, Bob Smith',
+      director: film.director,
+      actors: film.cast,
+      cast: film.cast,
       description: film.plot,
       plot: film.plot,
-      genre: 'Drame',
-      duration_secs: 20,
-      duration: '00:00:20',
+      genre: film.genre,
+      duration_secs: film.durationSecs,
+      duration: clock(film.durationSecs),
       rating: film.rating,
       backdrop_path: [image(origin, 'movie', film.streamId)],
     },
@@ -162,9 +168,9 @@ export function playerApiAnswer(account: DemoAccount, params: URLSearchParams, o
           series_id: s.seriesId,
           cover: image(origin, 'series', s.seriesId),
           plot: s.plot,
-          cast: 'Alice Martin, Bob Smith',
+          cast: s.cast,
           director: 'Claire Dupont',
-          genre: 'Drame',
+          genre: s.genre,
           releaseDate: `${s.year}-01-15`,
           release_date: '',
           last_modified: '1735689600',

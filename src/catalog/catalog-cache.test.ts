@@ -58,6 +58,7 @@ describe('the catalog cache entry', () => {
     ['a part that is no JSON', { at: 1, data: catalogOf(0), parts: packedText('["live",[{"id":') }],
     ['a part of no list', { at: 1, data: catalogOf(0), parts: packedText('["films",[]]') }],
     ['a part without items', { at: 1, data: catalogOf(0), parts: packedText('["live",{"id":"m1"}]') }],
+    ['a channel without address in a part', { at: 1, data: catalogOf(0), parts: packedText('["live",[{"id":"m1","name":"A","logo":"","category":"C","epgId":"","altUrl":""}]]') }],
   ])('counts as none with %s', async (_name, value) => {
     await blobStore.set(catalogKey('bad'), value);
     expect(await readCatalogCache('bad')).toBeNull();

@@ -8,6 +8,7 @@ import { catalogKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { isPacked, packParts, unpackParts, type PackedParts } from '../core/packed-parts.ts';
 import { listNames, type Catalog, type ListName } from './model.ts';
+import { isCatalogCacheEntry } from './stored-catalog.ts';
 
 /** The entry as the app uses it. */
 export interface CatalogCacheEntry {
@@ -28,11 +29,6 @@ type ListPart = [ListName, unknown[]];
 /** Items per part: a few milliseconds to parse on a TV set. */
 export const itemsPerPart = 2000;
 
-function isCatalog(value: unknown): value is Catalog {
-  const c = value as Catalog | null;
-  return !!c && typeof c === 'object' && Array.isArray(c.live) && Array.isArray(c.movies) && Array.isArray(c.series);
-}
-
 function* listParts(data: Catalog): Generator<ListPart> {
   for (const name of listNames) {
     const items = data[name] as unknown[];
@@ -48,20 +44,22 @@ export async function writeCatalogCache(id: string, data: Catalog, at: number): 
 
 /**
  * The playlist's cache entry, revived; an entry written whole (by an older version) is read as it
- * is. A damaged entry or a failed read counts as none.
+ * is. A damaged entry (any item of it, by `isCatalogCacheEntry`) or a failed read counts as none.
  */
 export async function readCatalogCache(id: string): Promise<CatalogCacheEntry | null> {
   try {
     const entry = await blobStore.get<StoredCatalogEntry>(catalogKey(id));
-    if (!entry || typeof entry.at !== 'number' || !isCatalog(entry.data)) return null;
+    if (!isCatalogCacheEntry(entry)) return null;
     if (entry.parts === undefined) return { at: entry.at, data: entry.data };
     if (!isPacked(entry.parts)) return null;
-    const data: Catalog = { ...entry.data, live: [], movies: [], series: [] };
+    const head: Catalog = { ...entry.data, live: [], movies: [], series: [] };
+    const data: Catalog = { ...head, live: [], movies: [], series: [] };
     let damaged = false;
     await unpackParts(entry.parts, (part) => {
       const [name, items] = Array.isArray(part) ? (part as ListPart) : [];
-      if (!name || !listNames.includes(name) || !Array.isArray(items)) damaged = true;
-      else for (const item of items) (data[name] as unknown[]).push(item);
+      // Each part is checked item by item as it comes, as a cache entry holding only its items.
+      if (!name || !listNames.includes(name) || !isCatalogCacheEntry({ at: entry.at, data: { ...head, [name]: items } })) damaged = true;
+      else for (const item of items as unknown[]) (data[name] as unknown[]).push(item);
     });
     return damaged ? null : { at: entry.at, data };
   } catch {

@@ -307,3 +307,20 @@ describe('scheduleGuide', () => {
     expect(load).not.toHaveBeenCalled();
   });
 });
+
+describe('a damaged cache entry', () => {
+  it.each([
+    ['a list holding null', (data: Catalog) => ({ at: now, data: { ...data, live: [null, ...data.live] } })],
+    ['an item of the wrong shape', (data: Catalog) => ({ at: now, data: { ...data, live: [{ id: 5, name: ['x'] }] } })],
+    ['a series with damaged seasons', (data: Catalog) => ({ at: now, data: { ...data, series: [{ id: 's1', name: 'S', logo: '', category: '', seasons: { 1: [null] } }] } })],
+    ['no time stamp', (data: Catalog) => ({ data })],
+  ])('with %s counts as absent: the playlist is loaded afresh', async (_name, damage) => {
+    useLibrary(m3u());
+    await blobStore.set(catalogKey('p1'), damage(catalogOf(2)));
+    const requests = fakeNetwork({ '/list.m3u': playlistText });
+    await loadCatalog();
+    expect(requests).toEqual(['/list.m3u']);
+    expect(state.data?.live.map((c) => c.name)).toEqual(['Fresh']);
+    expect(await cached('p1')).toMatchObject({ at: now, data: { live: [{ name: 'Fresh' }] } });
+  });
+});

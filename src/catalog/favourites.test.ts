@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { favouritesOf, isFavourite, toggleFavourite } from './favourites.ts';
 import { favKey } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
@@ -49,5 +49,28 @@ describe('favourites', () => {
     expect(favouritesOf()).toEqual({ live: ['x1', 'x2', 'x1'], movies: [], series: [] });
     expect(toggleFavourite('live', 'x1')).toBe(false);
     expect(favouritesOf().live).toEqual(['x2']);
+  });
+});
+
+describe('favourites on a device that refuses to store them', () => {
+  it('never say "added", tell the refusal once, and still hold the favourite for this run', async () => {
+    const { installStorageWarning, resetStorageWarning } = await import('../core/storage-warning.ts');
+    installStorageWarning();
+    resetStorageWarning();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      expect(toggleFavourite('live', 'm1')).toBe(true);
+      const refusal = "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.";
+      expect(toastText()).toBe(refusal);
+      document.getElementById('toast')!.textContent = '';
+      expect(toggleFavourite('live', 'm2')).toBe(true);
+      expect(toastText()).toBe('');
+      expect(isFavourite('live', 'm1')).toBe(true);
+    } finally {
+      setItem.mockRestore();
+    }
   });
 });

@@ -1,4 +1,6 @@
-import type { ListName } from './model.ts';
+import { listNames, type ListName } from './model.ts';
+import { repairStringLists } from './stored-lists.ts';
+import { isStoredObject } from '../core/stored-records.ts';
 import { favKey } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
 import { state } from '../core/state.ts';
@@ -14,13 +16,10 @@ function favouritesKey(): string {
 
 /** The favourites record of the active playlist: the stored object itself (three empty lists when none is stored). */
 export function favouritesOf(): Favourites {
-  const record = store.get<Partial<Favourites> | null>(favouritesKey(), null);
-  if (!record || typeof record !== 'object') return { live: [], movies: [], series: [] };
-  // A record merged from elsewhere may lack a list: repair it in place.
-  if (!Array.isArray(record.live)) record.live = [];
-  if (!Array.isArray(record.movies)) record.movies = [];
-  if (!Array.isArray(record.series)) record.series = [];
-  return record as Favourites;
+  const record = store.get<unknown>(favouritesKey(), null);
+  if (!isStoredObject(record)) return { live: [], movies: [], series: [] };
+  // A record merged from elsewhere may lack a list, or hold more than ids: repair it in place.
+  return repairStringLists(record, listNames);
 }
 
 /** True when the id is among the active playlist's favourites of that kind. */
@@ -35,7 +34,7 @@ export function toggleFavourite(kind: ListName, id: string): boolean {
   const starred = !list.includes(id);
   // Removing every copy keeps a record that arrived with duplicates clean.
   record[kind] = starred ? [id, ...list] : list.filter((other) => other !== id);
-  store.set(favouritesKey(), record);
-  toast(translate(starred ? 'Ajouté aux favoris' : 'Retiré des favoris'));
+  // A refused write is told by the store's warning: never announce a change that was not kept.
+  if (store.set(favouritesKey(), record)) toast(translate(starred ? 'Ajouté aux favoris' : 'Retiré des favoris'));
   return starred;
 }

@@ -1,6 +1,7 @@
 import { histKey } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
 import { state } from '../core/state.ts';
+import { checkedHistory } from './stored-lists.ts';
 
 /** Kind of a watched item. */
 export type HistoryKind = 'live' | 'movie' | 'episode';
@@ -26,8 +27,7 @@ function historyKey(): string {
 
 /** The history of the active playlist, newest first (empty when none is stored). */
 export function historyOf(): HistoryEntry[] {
-  const list = store.get<unknown>(historyKey(), null);
-  return Array.isArray(list) ? (list as HistoryEntry[]) : [];
+  return checkedHistory(store.get<unknown>(historyKey(), null));
 }
 
 /** Puts the entry first with the time of now, dropping an older entry of the same item; keeps the newest 40. */

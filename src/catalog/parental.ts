@@ -43,8 +43,7 @@ export async function changePin(): Promise<void> {
     return;
   }
   state.settings.pin = next;
-  saveSettings();
-  toast(translate('Code PIN modifié'));
+  if (saveSettings()) toast(translate('Code PIN modifié'));
 }
 
 function switchButton(name: string, on: boolean, flip: () => boolean): HTMLButtonElement {

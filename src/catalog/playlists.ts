@@ -34,10 +34,11 @@ export function currentPlaylist(): Playlist | undefined {
   return state.playlists.find((playlist) => playlist.id === state.activeId);
 }
 
-/** Stores the library, then lets the favourites backup reach playlists that have not had it. */
-export function savePlaylists(): void {
-  store.set(keys.playlists, state.playlists);
+/** Stores the library, then lets the favourites backup reach playlists that have not had it; true when it was written. */
+export function savePlaylists(): boolean {
+  const written = store.set(keys.playlists, state.playlists);
   playlistHooks.afterSave();
+  return written;
 }
 
 const xtreamAddress = /^(https?:\/\/[^/?#]+)\/(?:get|player_api)\.php\?(.*)$/i;

@@ -1,5 +1,7 @@
 import { noCategory, type Catalog, type CatalogItem, type ListName } from './model.ts';
 import { hiddenKey } from '../core/store-keys.ts';
+import { isStoredObject } from '../core/stored-records.ts';
+import { repairStringLists } from './stored-lists.ts';
 import { store } from '../core/store.ts';
 import { state } from '../core/state.ts';
 
@@ -24,12 +26,10 @@ export function hiddenItemsKey(): string {
 
 /** The hidden-items record of the active playlist: the stored object itself, to change and write back. */
 export function hiddenItems(): HiddenItems {
-  const record = store.get<Partial<HiddenItems> | null>(hiddenItemsKey(), null);
-  if (!record || typeof record !== 'object') return { cats: [], items: [] };
-  // A damaged record (lists missing) is repaired in place so that callers may change it.
-  if (!Array.isArray(record.cats)) record.cats = [];
-  if (!Array.isArray(record.items)) record.items = [];
-  return record as HiddenItems;
+  const record = store.get<unknown>(hiddenItemsKey(), null);
+  if (!isStoredObject(record)) return { cats: [], items: [] };
+  // A damaged record (lists missing, items not ids) is repaired in place so that callers may change it.
+  return repairStringLists(record, ['cats', 'items'] as const);
 }
 
 /** Writes the hidden-items record back under the active playlist's key. */

@@ -1,3 +1,4 @@
+import { checkedPortalRecord } from './stored-records.ts';
 import { loadCatalog } from '../catalog/catalog-loader.ts';
 import { downloadsService } from '../device/native-bridge.ts';
 import { syncPortal, syncSucceeded, type PortalRecord } from '../device/portal-sync.ts';
@@ -22,8 +23,7 @@ export const updateCheckDelay = 1500;
 const failureToastMs = 5000;
 
 function storedPortalRecord(): PortalRecord | null {
-  const record = store.get<unknown>(keys.portal);
-  return record && typeof record === 'object' && !Array.isArray(record) ? (record as PortalRecord) : null;
+  return checkedPortalRecord(store.get<unknown>(keys.portal));
 }
 
 function messageOf(err: unknown): string {

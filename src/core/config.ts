@@ -1,3 +1,4 @@
+import { checkedSettings } from './stored-records.ts';
 import { store, type Store } from './store.ts';
 import { keys, storeNames } from './store-keys.ts';
 
@@ -88,7 +89,7 @@ export function defaultSettings(): Settings {
  */
 export function mergeSettings(stored: unknown): Settings {
   const settings: Settings = defaultSettings();
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) Object.assign(settings, stored);
+  Object.assign(settings, checkedSettings(stored));
   if (!settings.liveFormatMigrated) {
     settings.liveFormatMigrated = true;
     // An old version stored "chosen" with the default form: let the automatic choice apply again.

@@ -1,4 +1,5 @@
 // The diagnostics journal: what happened recently, kept in the store so that it survives a restart.
+import { isStoredJournalEntry, isStoredStartRecord } from './stored-records.ts';
 import { keys } from './store-keys.ts';
 import { store, type Store } from './store.ts';
 
@@ -29,16 +30,16 @@ export const startsLimit = 15;
 /** Put in front of unhandled promise rejections. */
 export const rejectionPrefix = 'REJET ';
 
-function storedList<T>(source: Store, key: string): T[] {
+function storedList<T>(source: Store, key: string, isSound: (item: unknown) => boolean): T[] {
   const list = source.get<unknown>(key);
-  return Array.isArray(list) ? (list as T[]) : [];
+  return Array.isArray(list) ? (list.filter(isSound) as T[]) : [];
 }
 
 /** Adds a line to the journal, newest first; never disturbs the caller. */
 export function logJournal(text: unknown, source: Store = store, now: number = Date.now()): void {
   try {
     const entry: JournalEntry = { at: now, t: String(text).slice(0, journalTextLimit) };
-    source.set(keys.journal, [entry, ...storedList<JournalEntry>(source, keys.journal)].slice(0, journalLimit));
+    source.set(keys.journal, [entry, ...storedList<JournalEntry>(source, keys.journal, isStoredJournalEntry)].slice(0, journalLimit));
   } catch {
     // Journaling is best effort: a failure here must never reach the code that logged.
   }
@@ -46,12 +47,12 @@ export function logJournal(text: unknown, source: Store = store, now: number = D
 
 /** The journal, newest first. */
 export function journalEntries(source: Store = store): JournalEntry[] {
-  return storedList<JournalEntry>(source, keys.journal);
+  return storedList<JournalEntry>(source, keys.journal, isStoredJournalEntry);
 }
 
 /** The kept start records, newest first. */
 export function startRecords(source: Store = store): StoredStart[] {
-  return storedList<StoredStart>(source, keys.starts);
+  return storedList<StoredStart>(source, keys.starts, isStoredStartRecord);
 }
 
 const seconds = (ms: number): string => (ms / 1000).toFixed(1);
@@ -65,7 +66,7 @@ export function recordStart(record: StartRecord, name: string, source: Store = s
   );
   try {
     const kept: StoredStart = { ...record, name, at: now };
-    source.set(keys.starts, [kept, ...storedList<StoredStart>(source, keys.starts)].slice(0, startsLimit));
+    source.set(keys.starts, [kept, ...storedList<StoredStart>(source, keys.starts, isStoredStartRecord)].slice(0, startsLimit));
   } catch {
     // Like the journal, timings are best effort.
   }

@@ -2,6 +2,7 @@ import type { Catalog } from '../catalog/model.ts';
 import type { Playlist } from '../catalog/playlists.ts';
 import type { XtreamClient } from '../catalog/xtream.ts';
 import type { PortalRecord } from '../device/portal-sync.ts';
+import { checkedPlaylists } from '../catalog/stored-playlists.ts';
 import { GuideStore } from '../guide/guide-store.ts';
 import { loadSettings, type Settings } from './config.ts';
 import { keys } from './store-keys.ts';
@@ -25,9 +26,8 @@ export interface AppState {
 }
 
 function storedPlaylists(): Playlist[] {
-  const list = store.get<unknown>(keys.playlists);
-  // A damaged library (no list) counts as empty rather than breaking every screen.
-  return Array.isArray(list) ? (list as Playlist[]) : [];
+  // A damaged library (no list, damaged entries) loses what is damaged rather than breaking every screen.
+  return checkedPlaylists(store.get<unknown>(keys.playlists));
 }
 
 function storedActiveId(): string | null {
@@ -47,7 +47,15 @@ export const state: AppState = {
   unlocked: false,
 };
 
-/** Writes the settings of the state to the store. */
-export function saveSettings(): void {
-  store.set(keys.settings, state.settings);
+// Another tab changed the library or the settings: what this tab changes next starts from that.
+store.onOtherTab(keys.playlists, () => {
+  state.playlists = storedPlaylists();
+});
+store.onOtherTab(keys.settings, () => {
+  state.settings = loadSettings(store);
+});
+
+/** Writes the settings of the state to the store; true when they were written. */
+export function saveSettings(): boolean {
+  return store.set(keys.settings, state.settings);
 }

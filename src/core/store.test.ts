@@ -83,6 +83,64 @@ describe('Store', () => {
   });
 });
 
+describe('Store writes', () => {
+  it('say whether the value was written, and tell the listener', () => {
+    const storage = memoryStorage();
+    const full = memoryStorage({ full: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const seen: [string, boolean][] = [];
+    const ok = new Store('t:', () => storage);
+    const refused = new Store('t:', () => full);
+    ok.onWrite = refused.onWrite = (key, written) => seen.push([key, written]);
+    expect(ok.set('a', 1)).toBe(true);
+    expect(refused.set('b', 2)).toBe(false);
+    expect(new Store('t:', () => null).set('c', 3)).toBe(false);
+    expect(seen).toEqual([['a', true], ['b', false]]);
+    // What the refused write held still serves this run.
+    expect(refused.get('b')).toBe(2);
+  });
+});
+
+describe('Store and other tabs', () => {
+  function storageEvent(key: string | null, storageArea: Storage): Event {
+    const event = new Event('storage');
+    Object.assign(event, { key, storageArea });
+    return event;
+  }
+
+  it('reads again what another tab wrote, and tells the listeners of that key', () => {
+    const storage = memoryStorage();
+    const page = new EventTarget();
+    const tab = new Store('t:', () => storage);
+    tab.followOtherTabs(page);
+    const changed = vi.fn();
+    const otherKey = vi.fn();
+    tab.onOtherTab('playlists', changed);
+    tab.onOtherTab('settings', otherKey);
+    tab.set('playlists', [{ id: 'mine' }]);
+    // The other tab writes the same storage, then the page hears of it.
+    storage.data.set('t:playlists', '[{"id":"mine"},{"id":"theirs"}]');
+    page.dispatchEvent(storageEvent('t:playlists', storage));
+    expect(tab.get('playlists')).toEqual([{ id: 'mine' }, { id: 'theirs' }]);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(otherKey).not.toHaveBeenCalled();
+  });
+
+  it('ignores keys of other stores and other storage areas; a clear drops everything', () => {
+    const storage = memoryStorage();
+    const page = new EventTarget();
+    const tab = new Store('t:', () => storage);
+    tab.followOtherTabs(page);
+    tab.set('a', 1);
+    storage.data.set('t:a', '2');
+    page.dispatchEvent(storageEvent('other:a', storage));
+    page.dispatchEvent(storageEvent('t:a', memoryStorage()));
+    expect(tab.get('a')).toBe(1);
+    page.dispatchEvent(storageEvent(null, storage));
+    expect(tab.get('a')).toBe(2);
+  });
+});
+
 describe('BlobStore', () => {
   it('stores, reads and removes values in one database opened once', async () => {
     const factory = new IDBFactory();

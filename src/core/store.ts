@@ -5,14 +5,22 @@ export type StorageSource = () => Storage | null | undefined;
 
 const pageStorage: StorageSource = () => globalThis.localStorage;
 
+/** Told of every write to storage and whether it was kept. */
+export type WriteListener = (key: string, written: boolean) => void;
+
 /**
  * JSON key-value store over local storage with an in-memory cache. `get` hands out the cached
- * object itself: change it in place, then write it back with `set`.
+ * object itself: change it in place, then write it back with `set`. Writes made by other tabs of
+ * the same origin drop the cached copy (see `followOtherTabs`), so that the next `get` starts
+ * from what they wrote.
  */
 export class Store {
   /** Called with the key after every `set`, also when the write itself failed. */
   onSet: ((key: string) => void) | null = null;
+  /** Called after every write attempt with its outcome. */
+  onWrite: WriteListener | null = null;
   private readonly cache = new Map<string, unknown>();
+  private readonly otherTabListeners = new Set<(key: string | null) => void>();
 
   constructor(
     private readonly prefix: string,
@@ -36,17 +44,60 @@ export class Store {
     }
   }
 
-  /** Caches the value and writes its JSON text; a failed write keeps the value for this run. */
-  set(key: string, value: unknown): void {
+  /**
+   * Caches the value and writes its JSON text; true when it was written. A failed write keeps
+   * the value for this run.
+   */
+  set(key: string, value: unknown): boolean {
     this.cache.set(key, value);
+    let written = false;
     try {
       const storage = this.storage();
       if (!storage) throw new Error('no local storage');
       storage.setItem(this.prefix + key, JSON.stringify(value));
+      written = true;
     } catch (err) {
       console.warn(`Store: could not write "${key}"`, err);
     }
+    this.onWrite?.(key, written);
     this.onSet?.(key);
+    return written;
+  }
+
+  /**
+   * Listens for the `storage` events of `target` (the page): a write of another tab to one of
+   * this store's keys drops the cached copy and tells `onOtherTab` listeners (with the key, or
+   * null when the other tab cleared everything).
+   */
+  followOtherTabs(target: EventTarget | undefined = globalThis): void {
+    target?.addEventListener?.('storage', (event) => {
+      const change = event as StorageEvent;
+      let own: Storage | null | undefined;
+      try {
+        own = this.storage();
+      } catch {
+        own = null;
+      }
+      if (change.storageArea && own && change.storageArea !== own) return;
+      if (change.key === null) {
+        this.cache.clear();
+        for (const listener of this.otherTabListeners) listener(null);
+        return;
+      }
+      if (!change.key.startsWith(this.prefix)) return;
+      const key = change.key.slice(this.prefix.length);
+      this.cache.delete(key);
+      for (const listener of this.otherTabListeners) listener(key);
+    });
+  }
+
+  /** Calls `listener` after another tab wrote `key` (or cleared the storage); returns the undo. */
+  onOtherTab(key: string, listener: () => void): () => void {
+    const filtered = (changed: string | null) => {
+      if (changed === null || changed === key) listener();
+    };
+    this.otherTabListeners.add(filtered);
+    return () => this.otherTabListeners.delete(filtered);
   }
 }
 
@@ -79,7 +130,10 @@ export class BlobStore {
     }
   }
 
-  /** Resolves once the write transaction has completed; failures are logged, never thrown. */
+  /** Called after every write attempt with its outcome. */
+  onWrite: WriteListener | null = null;
+
+  /** Resolves once the write transaction has completed; failures are logged and told to `onWrite`, never thrown. */
   async set(key: string, value: unknown): Promise<void> {
     try {
       const db = await this.open();
@@ -90,8 +144,10 @@ export class BlobStore {
         tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
         tx.objectStore(this.storeName).put(value, key);
       });
+      this.onWrite?.(key, true);
     } catch (err) {
       console.warn(`BlobStore: could not write "${key}"`, err);
+      this.onWrite?.(key, false);
     }
   }
 
@@ -140,8 +196,9 @@ export function newId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 }
 
-/** The app's key-value store. */
+/** The app's key-value store; it follows the writes of the app's other tabs. */
 export const store = new Store(storeNames.keyPrefix);
+store.followOtherTabs();
 
 /** The app's store of large values. */
 export const blobStore = new BlobStore(storeNames.database, storeNames.objectStore);

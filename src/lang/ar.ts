@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
   "erreur inconnue": "خطأ غير معروف",
+  // Units of download sizes
+  'Go': 'غيغابايت',
+  'Mo': 'ميغابايت',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "تعذّر الحفظ: مساحة التخزين في الجهاز ممتلئة أو محظورة. ستفقد تغييراتك عند الإغلاق.",
 } satisfies Record<string, string>;

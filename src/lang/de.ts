@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Speichern nicht möglich: Der Speicher des Geräts ist voll oder gesperrt. Ihre Änderungen gehen beim Schließen verloren.",
 } satisfies Record<string, string>;

@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": 'Install the app',
   // Texts of the code
   "erreur inconnue": "unknown error",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Could not save: this device's storage is full or refused. Your changes will be lost when the app closes.",
 } satisfies Record<string, string>;

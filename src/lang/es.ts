@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
   "erreur inconnue": "error desconocido",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "No se pudo guardar: el almacenamiento del dispositivo está lleno o bloqueado. Sus cambios se perderán al cerrar.",
 } satisfies Record<string, string>;

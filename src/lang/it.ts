@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": "Installa l'app",
   // Texts of the code
   "erreur inconnue": "errore sconosciuto",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Impossibile salvare: la memoria del dispositivo è piena o bloccata. Le modifiche andranno perse alla chiusura.",
 } satisfies Record<string, string>;

@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
   "erreur inconnue": "erro desconhecido",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Não foi possível guardar: o armazenamento do dispositivo está cheio ou bloqueado. As suas alterações serão perdidas ao fechar.",
 } satisfies Record<string, string>;

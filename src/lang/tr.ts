@@ -348,4 +348,8 @@ export default {
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
   "erreur inconnue": "bilinmeyen hata",
+  // Units of download sizes
+  'Go': 'GB',
+  'Mo': 'MB',
+  "Enregistrement impossible : le stockage de l'appareil est plein ou refusé. Vos changements seront perdus à la fermeture.": "Kaydedilemedi: cihazın depolama alanı dolu veya engellenmiş. Değişiklikleriniz kapatıldığında kaybolacak.",
 } satisfies Record<string, string>;

@@ -2,6 +2,8 @@
 import { state } from '../core/state.ts';
 import { posKey } from '../core/store-keys.ts';
 import { store } from '../core/store.ts';
+import { isStoredObject } from '../core/stored-records.ts';
+import { repairResumePoints } from '../catalog/stored-lists.ts';
 
 /** One resume point: whole seconds and the time of writing. */
 export interface ResumePoint {
@@ -20,7 +22,9 @@ export const minRemainingSeconds = 40;
 /** The active playlist's resume points (an empty object when none is stored). */
 export function resumePoints(): ResumePoints {
   const map = store.get<unknown>(posKey(state.activeId ?? ''), null);
-  return map && typeof map === 'object' && !Array.isArray(map) ? (map as ResumePoints) : {};
+  if (!isStoredObject(map)) return {};
+  repairResumePoints(map);
+  return map as unknown as ResumePoints;
 }
 
 /** Writes the resume point of an item, or deletes it when there is nothing to resume. */

@@ -7,18 +7,17 @@ import { state } from '../core/state.ts';
 import { openPlayer } from '../player/playback-control.ts';
 import { resumePoints } from '../player/resume-points.ts';
 import { cssUrl, makeButton, makeElement } from '../ui/dom.ts';
+import { openFilmPage } from './film-page.ts';
+import { openSeriesPage } from './series-page.ts';
 
 /** Cards shown on the home screen. */
 export const homeHistoryCount = 15;
 
-/**
- * Where a history entry leads: a channel plays on its own; the film and series pages assign
- * their openers, which do nothing until then.
- */
+/** Where a history entry leads: a channel plays; a film opens its page; an episode its series page on that episode. */
 export const historyHooks = {
   openLive: (channel: Channel): void => openPlayer({ type: 'live', list: [channel], index: 0 }),
-  openFilm: (_movie: Movie): void => undefined,
-  openSeries: (_series: Series, _episodeId: string): void => undefined,
+  openFilm: (movie: Movie): void => void openFilmPage(movie),
+  openSeries: (series: Series, episodeId: string): void => void openSeriesPage(series, { episodeId }),
 };
 
 /** Opens the entry's item of the current catalog; an item gone from the catalog does nothing. */

@@ -177,10 +177,11 @@ async function save(view: EditorView): Promise<void> {
     const index = edited ? state.playlists.findIndex((p) => p.id === record.id) : -1;
     if (index >= 0) state.playlists[index] = record;
     else state.playlists.push(record);
-    savePlaylists();
+    const kept = savePlaylists();
     view.close();
     const counts = { live: data.live.length, movies: data.movies.length, series: data.series.length };
-    toast(
+    // A library the device refused to keep was told by the store's warning: no success to announce.
+    if (kept) toast(
       edited
         ? translate('Playlist rechargée : {live} chaînes, {movies} films, {series} séries', counts)
         : translate('Playlist ajoutée : {live} chaînes, {movies} films, {series} séries', counts),
