@@ -1,54 +1,27 @@
 // A loopback server that streams generated XMLTV guides of any size, plain or gzip, without ever
 // holding one whole: /guide.xml?bytes=N&channels=C (add .gz to the path for gzip). Channel ids are
 // those of the demo provider's generated playlists (ch1.demo, ch2.demo, ...), so that a catalog
-// read from the demo provider wants them. The programmes run back to back from 6 hours before
-// the present, with CDATA, entities, icons, episode numbers, two time zones and non-Latin text.
+// read from the demo provider wants them. The programmes (guide-text.ts) run back to back from
+// 6 hours before the present.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
-
-const pad = (n: number): string => (n < 10 ? '0' + n : String(n));
-
-function xmltvTime(ms: number, zoneHours: number): string {
-  const d = new Date(ms + zoneHours * 3_600_000);
-  const sign = zoneHours < 0 ? '-' : '+';
-  return (
-    d.getUTCFullYear() + pad(d.getUTCMonth() + 1) + pad(d.getUTCDate()) + pad(d.getUTCHours()) + pad(d.getUTCMinutes()) + '00 ' +
-    sign + pad(Math.abs(zoneHours)) + '00'
-  );
-}
-
-const titles = ['Journal de 20 h', 'Météo &amp; trafic', 'Ночные новости', 'Ταινία της εβδομάδας', 'دوري الأبطال', 'Çocuk kuşağı', 'Film &#233;v&#233;nement'];
-
-function programme(channel: string, start: number, stop: number, n: number): string {
-  const zone = n % 3 === 0 ? -5 : 1;
-  const title = titles[n % titles.length]!;
-  const desc = n % 4 === 0 ? `<![CDATA[Épisode ${n} <inédit> & en direct]]>` : `Épisode ${n} &quot;inédit&quot; &amp; en direct, suivi d&apos;un débat.`;
-  return (
-    `<programme start="${xmltvTime(start, zone)}" stop="${xmltvTime(stop, zone)}" channel="${channel}">` +
-    `<title lang="fr">${title}</title><sub-title>Partie ${n % 12}</sub-title><desc lang="fr">${desc}</desc>` +
-    `<category>Info</category><icon src="http://img.example/p/${n}.jpg"/>` +
-    `<episode-num system="xmltv_ns">${n % 5}.${n % 24}.</episode-num></programme>\n`
-  );
-}
+import { guideChannelId, guideHead, guideTail, programmeChars, programmeXml } from './guide-text.ts';
 
 /** Writes the guide piece by piece, waiting for the socket between pieces. */
 async function writeGuide(out: NodeJS.WritableStream, bytes: number, channels: number): Promise<void> {
   const now = Date.now();
   const from = now - 6 * 3_600_000;
-  const perChannel = Math.max(1, Math.round(bytes / channels / 420));
+  const perChannel = Math.max(1, Math.round(bytes / channels / programmeChars));
   const minutes = 30;
   const write = (text: string): Promise<void> =>
     out.write(text) ? Promise.resolve() : new Promise((resolve) => out.once('drain', () => resolve()));
-  await write('<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="bench">\n');
-  for (let c = 1; c <= channels; c++) {
-    await write(`<channel id="ch${c}.demo"><display-name>Chaîne ${c}</display-name><icon src="http://img.example/${c}.png"/></channel>\n`);
-  }
+  await write(guideHead(channels));
   for (let c = 1; c <= channels; c++) {
     let parts = '';
     for (let p = 0; p < perChannel; p++) {
       const start = from + p * minutes * 60_000;
-      parts += programme(`ch${c}.demo`, start, start + minutes * 60_000, p);
+      parts += programmeXml(guideChannelId(c), start, start + minutes * 60_000, p);
       if (parts.length > 1 << 16) {
         await write(parts);
         parts = '';
@@ -56,7 +29,7 @@ async function writeGuide(out: NodeJS.WritableStream, bytes: number, channels: n
     }
     if (parts) await write(parts);
   }
-  await write('</tv>\n');
+  await write(guideTail);
 }
 
 export interface GuideSource {

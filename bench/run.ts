@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-const helpers = new Set(['run.ts', 'playlist-generator.ts', 'guide-source.ts']);
+const helpers = new Set(['run.ts', 'playlist-generator.ts', 'guide-source.ts', 'guide-text.ts']);
 const filter = process.argv[2] ?? '';
 const files = readdirSync(import.meta.dirname)
   .filter((name) => name.endsWith('.ts') && !helpers.has(name) && !name.endsWith('-worker.ts') && name.includes(filter))
