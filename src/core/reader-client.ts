@@ -131,9 +131,18 @@ function run(request: JobRequest): Promise<Catalog | GuideData | typeof unavaila
   });
 }
 
+/** An address as the page resolves it: the worker would resolve a relative one against its own script. */
+function absolute(address: string): string {
+  try {
+    return typeof location !== 'undefined' ? new URL(address, location.href).href : address;
+  } catch {
+    return address;
+  }
+}
+
 /** Fetches (the address already relayed) and reads an M3U playlist in the worker. */
 export function readM3UInWorker(relayed: string, timeout: number): Promise<Catalog | typeof unavailable> {
-  return run({ type: 'm3u', url: relayed, timeout }) as Promise<Catalog | typeof unavailable>;
+  return run({ type: 'm3u', url: absolute(relayed), timeout }) as Promise<Catalog | typeof unavailable>;
 }
 
 /** Reads the text of an imported M3U file in the worker. */
@@ -148,5 +157,5 @@ export function readGuideInWorker(
   ids: readonly string[] | null,
   now: number,
 ): Promise<GuideData | typeof unavailable> {
-  return run({ type: 'guide', url: relayed, gzip, ids: ids ? [...ids] : null, now }) as Promise<GuideData | typeof unavailable>;
+  return run({ type: 'guide', url: absolute(relayed), gzip, ids: ids ? [...ids] : null, now }) as Promise<GuideData | typeof unavailable>;
 }
