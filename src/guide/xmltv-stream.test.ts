@@ -26,6 +26,8 @@ const toObject = (data: Map<string, unknown>) => Object.fromEntries(data);
 const fragment = fc.oneof(
   fc.record({ ch: fc.constantFrom('a', 'b', 'c&amp;d', 'é'), from: fc.integer({ min: -6, max: 40 }), len: fc.integer({ min: 0, max: 3 }), t: fc.constantFrom('News', 'A &amp;amp; B', 'Ж &#233;', '<![CDATA[x</programme>y]]>', '') })
     .map(({ ch, from, len, t }) => `<programme start="${xmltvTime(now + from * hour)}" stop="${xmltvTime(now + (from + len) * hour)}" channel="${ch}"><title>${t}</title><desc lang="fr">D ${from}</desc></programme>\n`),
+  // Without a stop, and with the attributes guides add beside the times.
+  fc.integer({ min: -6, max: 40 }).map((from) => `<programme start="${xmltvTime(now + from * hour)}" channel="a" vps-start="${xmltvTime(now)}"><title>No stop ${from}</title></programme>\n`),
   fc.constantFrom(
     '<programme start="x" channel="a">',
     '</programme>',
