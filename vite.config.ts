@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { offlineShellPlugin } from './scripts/offline-shell-plugin.ts';
 
@@ -16,7 +17,13 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: true,
     rollupOptions: {
+      // The portal page's script sits beside the app under a fixed name: the server's page shell names it.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        'portal-page': fileURLToPath(new URL('src/portal-page/portal-page.ts', import.meta.url)),
+      },
       output: {
+        entryFileNames: (chunk) => (chunk.name === 'portal-page' ? 'portal-page.js' : 'assets/[name]-[hash].js'),
         // Each language catalog and each engine stays a file of its own, loaded on demand.
         chunkFileNames: (chunk) =>
           chunk.facadeModuleId && /\/src\/lang\//.test(chunk.facadeModuleId)

@@ -67,6 +67,16 @@ async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boole
   return last;
 }
 
+/**
+ * From a channel row to the preview's buttons. From the top rows, Right may land on the top
+ * bar's search button first (it lies nearer to the right than the buttons under the video);
+ * Down from there reaches the buttons.
+ */
+async function toPreviewSide(page: Page): Promise<void> {
+  const onSide = await pressUntil(page, 'ArrowRight', (f) => f.inSide || f.cls.includes('icon-btn'), 2);
+  if (!onSide.inSide) await pressUntil(page, 'ArrowDown', (f) => f.inSide, 2);
+}
+
 /** From `home`, OK on the Live TV tile; waits for the live screen's first focus. */
 async function openLive(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
@@ -186,7 +196,7 @@ describe('live screen by remote keys', () => {
     await chooseCategory(page, 'FR | Info');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.live .pv-hide');
-    await pressUntil(page, 'ArrowRight', (f) => f.inSide, 2);
+    await toPreviewSide(page);
     await pressUntil(page, 'ArrowDown', (f) => f.cls.includes('pv-hide'), 4).catch(() =>
       pressUntil(page, 'ArrowRight', (f) => f.cls.includes('pv-hide'), 5),
     );
@@ -224,7 +234,7 @@ describe('live screen by remote keys', () => {
     await openLive(page);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.live .pv-multi');
-    await pressUntil(page, 'ArrowRight', (f) => f.inSide, 2);
+    await toPreviewSide(page);
     await pressUntil(page, 'ArrowRight', (f) => f.cls.includes('pv-multi'), 4).catch(() =>
       pressUntil(page, 'ArrowDown', (f) => f.cls.includes('pv-multi'), 4),
     );

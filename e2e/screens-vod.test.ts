@@ -27,11 +27,11 @@ beforeAll(async () => {
 function ids(source: Source) {
   if (source === 'xtream') {
     // The Night Desk is the third series: episode ids 50000 + 2 * 1000 + season * 100 + episode.
-    return { harbour: 'v2005', nightDesk: 'r303', desk202: 'e52202', silentHarbour: 'The Silent Harbour' };
+    return { harbour: 'v2005', longVoyage: 'v2012', nightDesk: 'r303', desk202: 'e52202' };
   }
-  const harbour = m3uCatalog.movies.find((m) => m.name.startsWith('The Silent Harbour'))!;
+  const find = (prefix: string): string => m3uCatalog.movies.find((m) => m.name.startsWith(prefix))!.id;
   const desk = m3uCatalog.series.find((s) => s.name === 'The Night Desk')!;
-  return { harbour: harbour.id, nightDesk: desk.id, desk202: desk.seasons!['2']![1]!.id, silentHarbour: harbour.name };
+  return { harbour: find('The Silent Harbour'), longVoyage: find('Le Long Voyage'), nightDesk: desk.id, desk202: desk.seasons!['2']![1]!.id };
 }
 
 interface Start {
@@ -171,21 +171,24 @@ describe.each(sources)('films and series of the %s source', (source) => {
   });
 
   it('a film with a resume point opens with the resume button focused, labelled with the position, and plays from there', async () => {
-    const { harbour } = ids(source);
-    const { page, close } = await startWith(source, { store: { [posKey('demo')]: { [harbour]: { pos: 12, dur: 20, at: Date.now() } } } });
+    const { longVoyage } = ids(source);
+    const { page, close } = await startWith(source, { store: { [posKey('demo')]: { [longVoyage]: { pos: 185, dur: 600, at: Date.now() } } } });
     await openBrowser(page, 'movies');
-    await chooseCategory(page, 'UK | Movies');
+    await chooseCategory(page, 'FR | Films');
     await page.waitForFunction(() => document.activeElement?.classList.contains('poster') === true);
+    await pressUntil(page, 'ArrowRight', (f) => f.text.includes('Le Long Voyage'), 6);
     // The card shows how far the film was watched.
-    expect(await page.evaluate((id) => (document.querySelector(`.poster-wrap[data-id="${id}"] .resume > span`) as HTMLElement | null)?.style.width, harbour)).toMatch(/^60(\.0)?%$/);
+    const bar = await page.evaluate((id) => (document.querySelector(`.poster-wrap[data-id="${id}"] .resume > span`) as HTMLElement | null)?.style.width, longVoyage);
+    expect(Number.parseFloat(bar ?? '')).toBeCloseTo(30.8, 1);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.modal .film-page');
     await page.waitForFunction(() => document.activeElement?.classList.contains('resume-btn') === true);
-    expect((await focused(page)).text).toBe('Reprendre (00:12)');
+    expect((await focused(page)).text).toBe('Reprendre (03:05)');
     await page.keyboard.press('Enter');
     await waitPlaying(page);
     const at = await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
-    expect(at).toBeGreaterThanOrEqual(11.5);
+    expect(at).toBeGreaterThanOrEqual(184);
+    expect(at).toBeLessThan(200);
     await page.keyboard.press('Escape');
     await close();
   });
@@ -300,7 +303,7 @@ const layoutFaults = (page: Page): Promise<string[]> =>
     const W = window.innerWidth;
     const H = window.innerHeight;
     if (document.documentElement.scrollWidth > W + 1) faults.push(`page wider than the window: ${document.documentElement.scrollWidth}`);
-    const rects = Array.from(document.querySelectorAll('.vod:not([hidden]) .poster-wrap'))
+    const rects = Array.from(document.querySelectorAll('.vod:not([hidden]) .poster'))
       .map((w) => w.getBoundingClientRect())
       .filter((r) => r.width > 0 && r.bottom > 0 && r.top < H);
     for (let i = 0; i < rects.length; i++) {
@@ -336,7 +339,7 @@ describe('layouts', () => {
     [390, 844],
   ])('films grid, film page and series page at %i×%i: nothing overlaps or is cut, the focus is shown', async (width, height) => {
     const { harbour } = ids('xtream');
-    const { page, close } = await startWith('xtream', { width, height, store: { [posKey('demo')]: { [harbour]: { pos: 12, dur: 20, at: Date.now() } } } });
+    const { page, close } = await startWith('xtream', { width, height, store: { [posKey('demo')]: { [harbour]: { pos: 3909, dur: 7148, at: Date.now() } } } });
     const shot = async (name: string): Promise<void> => {
       // The dialog's opening animation ends before the picture is taken.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));

@@ -20,8 +20,11 @@ afterAll(async () => {
 });
 
 describe('the app served by the npm start server', () => {
-  it('loads under /app/ from the server root, with no failed request', async () => {
-    const { context, page } = await openPage(browser, `${server.url}/`);
+  it('serves the portal page at the root and the app under /app/, with no failed request', async () => {
+    const root = await fetch(`${server.url}/`);
+    expect(root.status).toBe(200);
+    expect(await root.text()).toContain('/app/portal-page.js');
+    const { context, page } = await openPage(browser, `${server.url}/app/`);
     const failures: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);

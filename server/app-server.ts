@@ -9,6 +9,8 @@ import { maskAddress } from './mask.ts';
 import { defaultRelaySettings, handleRelay, type RelaySettings } from './relay.ts';
 import { handleDemo, handlePanelRoot, isPanelRootPath } from './demo/router.ts';
 import { hostChecker, isLoopbackHost, isWildcardHost } from './request-guard.ts';
+import { startPortal, type PortalOptions, type RunningPortal } from './portal/portal.ts';
+import { handlePortal } from './portal/routes.ts';
 import { handlePublicInfo } from './public-info.ts';
 
 export { isLoopbackHost } from './request-guard.ts';
@@ -33,6 +35,8 @@ export interface ServerOptions {
   relay?: Partial<RelaySettings>;
   /** Serve the demo provider (on unless false). */
   demo?: boolean;
+  /** Serve the portal (its page at `/`, the device API) with this storage; off without it. */
+  portal?: PortalOptions;
   /** The portal's data folder (app packages in its `releases/`); without it the portal offers no package. */
   dataDir?: string;
 }
@@ -43,6 +47,8 @@ export interface RunningServer {
   /** Address of the app page (`<url>/app/`). */
   appUrl: string;
   port: number;
+  /** The storage the portal runs on, when it runs. */
+  portalStorage?: 'sqlite' | 'postgres';
   /** Stops listening and closes every open connection, live streams included. */
   close(): Promise<void>;
 }
@@ -94,6 +100,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const demo = options.demo ?? true;
   const acceptsHost = hostChecker(host, options.allowedHosts);
   const sockets = new Set<Socket>();
+  const portal: RunningPortal | null = options.portal ? await startPortal(options.portal, log) : null;
   let fallbackOrigin = '';
   let boundPort = -1;
   const isOwnAddress = (target: URL): boolean => {
@@ -126,6 +133,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const origin = hostHeader && /^[\w.\-:[\]]+$/.test(hostHeader) ? `http://${hostHeader}` : fallbackOrigin;
     const context: ServerContext = { origin, listensOnLoopback: isLoopbackHost(host), isOwnAddress, allowPrivate: options.allowPrivate ?? false, shutdown: shutdown.signal };
     const path = url.pathname;
+    if (portal && (path === '/' || path.startsWith('/api/device/') || path.startsWith('/api/portal/'))) {
+      if (await handlePortal(req, res, path, portal.context)) return;
+    }
     if (path === '/' || path === '/app') {
       res.writeHead(302, { Location: '/app/', 'Content-Length': 0 });
       res.end();
@@ -162,9 +172,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   await new Promise<void>((resolveListen, rejectListen) => {
-    server.once('error', rejectListen);
+    const failed = (error: Error): void => {
+      void portal?.close();
+      rejectListen(error);
+    };
+    server.once('error', failed);
     server.listen(options.port ?? 8080, host, () => {
-      server.off('error', rejectListen);
+      server.off('error', failed);
       resolveListen();
     });
   });
@@ -178,10 +192,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     appUrl: `${url}/app/`,
     port,
+    ...(portal ? { portalStorage: portal.kind } : {}),
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         shutdown.abort();
-        server.close(() => resolveClose());
+        server.close(() => void (portal ? portal.close().catch(() => undefined) : Promise.resolve()).then(() => resolveClose()));
         server.closeIdleConnections();
         // Live streams never end on their own: give answers in flight a moment, then cut.
         const timer = setTimeout(() => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { isLoopbackHost, startServer } from './app-server.ts';
-import { readSettings, usage } from './settings.ts';
+import { portalOptions, readSettings, usage } from './settings.ts';
 
 let settings: ReturnType<typeof readSettings>;
 try {
@@ -16,9 +16,11 @@ if (settings === 'help') {
 }
 
 const port = settings.port;
+const portal = portalOptions(settings);
 mkdirSync(settings.dataDir, { recursive: true });
 const server = await startServer({
   ...settings,
+  ...(portal ? { portal } : {}),
   log: settings.quiet ? undefined : (line) => console.log(`${new Date().toISOString()} ${line}`),
 }).catch((error: NodeJS.ErrnoException) => {
   console.error(error.code === 'EADDRINUSE' ? `Port ${port} is already in use: choose another with --port or PORT.` : `Cannot start the server: ${error.message}`);
@@ -26,6 +28,9 @@ const server = await startServer({
 });
 
 console.log(`Tovu Player: open ${server.appUrl}`);
+if (server.portalStorage) {
+  console.log(`Portal page:          ${server.url}/  (storage: ${server.portalStorage === 'postgres' ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`})`);
+}
 if (settings.demo) {
   console.log(`Demo playlist (M3U):  ${server.url}/demo/playlist.m3u`);
   console.log(`Demo guide (XMLTV):   ${server.url}/demo/guide.xml.gz`);

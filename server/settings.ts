@@ -1,4 +1,5 @@
 import type { ServerOptions } from './app-server.ts';
+import { isIP } from 'node:net';
 import { isHostName } from './request-guard.ts';
 
 export interface CliSettings extends ServerOptions {
@@ -8,7 +9,30 @@ export interface CliSettings extends ServerOptions {
   allowedHosts: string[];
   demo: boolean;
   quiet: boolean;
+  /** The server's data folder (the portal's SQLite file and key, releases); created on first start. */
   dataDir: string;
+  /** Serve the portal (on unless turned off). */
+  portalOn: boolean;
+  /** PostgreSQL address for the portal; SQLite in the data folder without one. */
+  databaseUrl: string;
+  /** Key that encrypts provider passwords; made once in the data folder without one. */
+  portalSecret: string;
+  /** Portal requests per minute per device and per client address (0: no limit). */
+  rateLimitDevice: number;
+  rateLimitAddress: number;
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
+}
+
+/** The portal's options from the settings, or undefined when the portal is off. */
+export function portalOptions(settings: CliSettings): ServerOptions['portal'] {
+  if (!settings.portalOn) return undefined;
+  return {
+    dataDir: settings.dataDir,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+    ...(settings.portalSecret ? { secret: settings.portalSecret } : {}),
+    limits: { perDevice: settings.rateLimitDevice, perAddress: settings.rateLimitAddress, trustedProxies: settings.trustedProxies },
+  };
 }
 
 const truthy = /^(1|true|yes|on)$/i;
@@ -19,6 +43,19 @@ function parseHosts(text: string, from: string): string[] {
   const wrong = names.find((name) => !isHostName(name));
   if (wrong !== undefined) throw new Error(`${from}: not a host name: ${wrong}`);
   return names;
+}
+
+function parseCount(text: string, from: string): number {
+  if (!/^\d+$/.test(text.trim())) throw new Error(`${from}: not a whole number: ${text}`);
+  return Number(text);
+}
+
+/** IP addresses separated by commas or spaces. */
+function parseAddresses(text: string, from: string): string[] {
+  const list = text.split(/[\s,]+/).filter(Boolean);
+  const wrong = list.find((entry) => !isIP(entry));
+  if (wrong !== undefined) throw new Error(`${from}: not an IP address: ${wrong}`);
+  return list;
 }
 
 function parsePort(text: string, from: string): number {
@@ -36,6 +73,13 @@ export const usage = `Usage: npm start -- [options]
   --dist <folder>      folder of the built app (DIST_DIR, default dist/)
   --data-dir <folder>  the portal's data folder, created on first start (DATA_DIR, default ./data)
   --no-demo            do not serve the demo provider (DEMO=0)
+  --no-portal          do not serve the portal (PORTAL=0)
+  --database-url <u>   PostgreSQL address for the portal (DATABASE_URL; SQLite in the data folder without it)
+  --portal-secret <k>  key that encrypts provider passwords, 64 hex digits (PORTAL_SECRET;
+                       made once in the data folder without it)
+  --rate-limit-device <n>   portal requests per minute per device (RATE_LIMIT_DEVICE, default 60, 0: none)
+  --rate-limit-address <n>  portal requests per minute per client address (RATE_LIMIT_ADDRESS, default 600)
+  --trusted-proxies <ips>   proxies whose X-Forwarded-For names the client (TRUSTED_PROXIES)
   --quiet              no line per request (QUIET=1)
   --help               this text`;
 
@@ -50,6 +94,12 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     quiet: truthy.test(env.QUIET ?? ''),
     dataDir: env.DATA_DIR?.trim() || './data',
     ...(env.DIST_DIR ? { distDir: env.DIST_DIR } : {}),
+    portalOn: !/^(0|false|no|off)$/i.test(env.PORTAL ?? ''),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    portalSecret: env.PORTAL_SECRET?.trim() ?? '',
+    rateLimitDevice: env.RATE_LIMIT_DEVICE ? parseCount(env.RATE_LIMIT_DEVICE, 'RATE_LIMIT_DEVICE') : 60,
+    rateLimitAddress: env.RATE_LIMIT_ADDRESS ? parseCount(env.RATE_LIMIT_ADDRESS, 'RATE_LIMIT_ADDRESS') : 600,
+    trustedProxies: env.TRUSTED_PROXIES ? parseAddresses(env.TRUSTED_PROXIES, 'TRUSTED_PROXIES') : [],
   };
   let hostsFromFlags = false;
   for (let i = 0; i < argv.length; i++) {
@@ -82,6 +132,24 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         break;
       case '--no-demo':
         settings.demo = false;
+        break;
+      case '--no-portal':
+        settings.portalOn = false;
+        break;
+      case '--database-url':
+        settings.databaseUrl = value();
+        break;
+      case '--portal-secret':
+        settings.portalSecret = value();
+        break;
+      case '--rate-limit-device':
+        settings.rateLimitDevice = parseCount(value(), '--rate-limit-device');
+        break;
+      case '--rate-limit-address':
+        settings.rateLimitAddress = parseCount(value(), '--rate-limit-address');
+        break;
+      case '--trusted-proxies':
+        settings.trustedProxies = parseAddresses(value(), '--trusted-proxies');
         break;
       case '--quiet':
         settings.quiet = true;

@@ -8,6 +8,7 @@ import { installPeriodicTasks } from './core/periodic.ts';
 import { installStorageWarning } from './core/storage-warning.ts';
 import { state, type AppState } from './core/state.ts';
 import { findBridge } from './device/native-bridge.ts';
+import { installPortal } from './device/portal-setup.ts';
 import './device/update-hooks.ts';
 import { StreamPlayer } from './playback/stream-player.ts';
 import { openPlayer } from './player/playback-control.ts';
@@ -16,6 +17,9 @@ import './screens/loading.ts';
 import './screens/welcome.ts';
 import './screens/home.ts';
 import './screens/live.ts';
+import './screens/favorites.ts';
+import './screens/search.ts';
+import './screens/settings.ts';
 import './screens/downloads.ts';
 import './screens/vod.ts';
 import { installKeyRouting, platformSetup } from './ui/key-routing.ts';
@@ -48,6 +52,7 @@ if (player) {
 installErrorHooks();
 installStorageWarning();
 installKeyRouting();
+installPortal();
 installPeriodicTasks();
 
 /** The start sequence: platform set-up, language and shell together, then `boot`. */

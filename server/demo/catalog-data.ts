@@ -30,6 +30,8 @@ export interface DemoFilm {
   cast: string;
   director: string;
   genre: string;
+  /** The stream's form: the short MP4 file, or a recorded HLS stream as long as `durationSecs`. */
+  container: 'mp4' | 'm3u8';
 }
 
 export interface DemoEpisode {
@@ -122,7 +124,14 @@ const filmRows: [string, number, string, string][] = [
   ['Berliner Nächte', 2021, '22', '7.0'],
   ['Le Petit Robot', 2020, '23', '7.6'],
   ['Sky Whales', 2024, '23', '8.1'],
+  // A film long enough to leave midway and resume (a recorded HLS stream of ten minutes).
+  ['Le Long Voyage', 2015, '20', '7.2'],
+  // An accented title, for searches that ignore accents.
+  ['Un Été à Marseille', 2022, '20', '6.6'],
 ];
+
+/** The one film streamed as long HLS, with its running time. */
+const longFilm = { name: 'Le Long Voyage', seconds: 600 };
 
 // Placeholder video ids in the shape of the embedded player's ids.
 const trailerIds = ['aqz-KE-bpKQ', 'YE7VzlLtp-4', 'ScMzIvxBSi4', 'eRsGyueVLvQ', 'M7lc1UVf-VE', 'bHQqvYy5KYo'];
@@ -144,10 +153,11 @@ export const films: DemoFilm[] = filmRows.map(([name, year, categoryId, rating],
   trailer: trailerIds[i % trailerIds.length],
   added: 1735689600 + i * 86400 * 9,
   // Feature lengths, so that resume points and their labels look as they do with real films.
-  durationSecs: 5400 + i * 437,
+  durationSecs: name === longFilm.name ? longFilm.seconds : 5400 + i * 437,
   cast: castOf(i),
   director: 'Claire Dupont',
   genre: genres[i % genres.length],
+  container: name === longFilm.name ? 'm3u8' : 'mp4',
 }));
 
 export const seriesCategories: DemoCategory[] = [

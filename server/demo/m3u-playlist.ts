@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { agentChannelEntry } from './agent-channel.ts';
 import { categoryName, channels, filmCategories, films, liveCategories, series, seriesCategories } from './catalog-data.ts';
 
 /** Largest playlist the size parameter makes. */
@@ -62,7 +63,7 @@ export function demoPlaylist(options: PlaylistOptions): string {
       entry(
         { 'tvg-name': film.name, 'tvg-logo': `${origin}/demo/img/movie-${film.streamId}.svg`, 'group-title': categoryName(filmCategories, film.categoryId) },
         `${film.name} (${film.year})`,
-        `${origin}/movie/${account}/${film.streamId}.mp4`,
+        `${origin}/movie/${account}/${film.streamId}.${film.container}`,
       ),
     );
   }
@@ -77,6 +78,7 @@ export function demoPlaylist(options: PlaylistOptions): string {
       );
     }
   }
+  parts.push(agentChannelEntry(origin));
   return parts.join('');
 }
 

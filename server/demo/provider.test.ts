@@ -233,3 +233,40 @@ describe('the demo Xtream Codes panel', () => {
     expect((await fetch(`${server.url}/demo/img/other-1.svg`)).status).toBe(404);
   });
 });
+
+describe('the demo films and series details', () => {
+  const account = 'username=demo&password=demo';
+  type Film = { stream_id: number; name: string; container_extension: string };
+
+  it('give every film a plot, a cast, a trailer id and a feature running time', async () => {
+    const films = (await api(`${account}&action=get_vod_streams`)) as Film[];
+    for (const film of films) {
+      const { info } = (await api(`${account}&action=get_vod_info&vod_id=${film.stream_id}`)) as { info: Record<string, unknown> };
+      expect(info).toMatchObject({ plot: expect.stringMatching(/\S/), cast: expect.stringMatching(/, /), youtube_trailer: expect.stringMatching(/^[\w-]{11}$/) });
+      expect(info.duration_secs).toBeGreaterThanOrEqual(600);
+      expect(info.duration).toMatch(/^\d\d:\d\d:\d\d$/);
+    }
+  });
+
+  it('stream one film as ten minutes of recorded HLS, long enough to leave midway and resume', async () => {
+    const films = (await api(`${account}&action=get_vod_streams`)) as Film[];
+    const long = films.find((f) => f.container_extension === 'm3u8')!;
+    expect(long.name).toBe('Le Long Voyage');
+    const playlist = await text(`/movie/demo/demo/${long.stream_id}.m3u8`);
+    expect(playlist).toContain('#EXT-X-ENDLIST');
+    const seconds = [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+    expect(seconds).toBeGreaterThanOrEqual(600);
+    expect(seconds).toBeLessThan(604);
+    const m3u = entries(await text('/demo/playlist.m3u'));
+    expect(m3u.find((e) => e.title.startsWith('Le Long Voyage'))?.url).toMatch(/\/movie\/demo\/demo\/\d+\.m3u8$/);
+  });
+
+  it('hold a series with seasons 1, 2 and 10, in both sources', async () => {
+    const shows = (await api(`${account}&action=get_series`)) as { series_id: number; name: string }[];
+    const desk = shows.find((s) => s.name === 'The Night Desk')!;
+    const seasons = (await api(`${account}&action=get_series_info&series_id=${desk.series_id}`)) as { episodes: Record<string, unknown[]> };
+    expect(Object.keys(seasons.episodes).sort((a, b) => Number(a) - Number(b))).toEqual(['1', '2', '10']);
+    const titles = entries(await text('/demo/playlist.m3u')).map((e) => e.title);
+    expect(titles).toContain('The Night Desk S10E03');
+  });
+});

@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import type { ServerContext } from '../app-server.ts';
 import { corsHeaders, sendJson, sendText } from '../http-util.ts';
+import { handleAgentChannel } from './agent-channel.ts';
 import { channelById, episodeById, filmById } from './catalog-data.ts';
 import { demoImage } from './images.ts';
 import { demoPlaylist, writeGeneratedPlaylist } from './m3u-playlist.ts';
@@ -80,6 +81,8 @@ export async function handleDemo(req: IncomingMessage, res: ServerResponse, url:
     const known = m[1] === 'movie' ? filmById(Number(m[2])) : episodeById(Number(m[2]));
     if (!known) sendText(res, 404, 'No such file', corsHeaders);
     else await vodFile(stream, m[1] === 'movie' ? filmFile : episodeFile, `${m[1]}-${m[2]}`);
+  } else if (path.startsWith('/agent/')) {
+    if (!(await handleAgentChannel(stream, path))) sendText(res, 404, 'Not found', corsHeaders);
   } else if ((m = /^\/size\/(\d+)(\/.*)$/.exec(path))) {
     if (!(await handlePanel(req, res, url, m[2], context, Number(m[1])))) sendText(res, 404, 'Not found', corsHeaders);
   } else if (!(await handlePanel(req, res, url, path, context))) {

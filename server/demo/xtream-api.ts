@@ -107,7 +107,7 @@ function vodInfo(streamId: number, origin: string): unknown {
       rating: film.rating,
       backdrop_path: [image(origin, 'movie', film.streamId)],
     },
-    movie_data: { stream_id: film.streamId, name: film.name, added: String(film.added), category_id: film.categoryId, container_extension: 'mp4' },
+    movie_data: { stream_id: film.streamId, name: film.name, added: String(film.added), category_id: film.categoryId, container_extension: film.container },
   };
 }
 
@@ -155,7 +155,7 @@ export function playerApiAnswer(account: DemoAccount, params: URLSearchParams, o
           rating_5based: f.rating ? Number(f.rating) / 2 : 0,
           added: String(f.added),
           category_id: f.categoryId,
-          container_extension: 'mp4',
+          container_extension: f.container,
           custom_sid: '',
           direct_source: '',
         }));

@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../app-server.ts';
 import { corsHeaders, sendJson, sendText } from '../http-util.ts';
 import { claimConnection, findAccount, type DemoAccount } from './accounts.ts';
-import { channelById, episodeById, filmById } from './catalog-data.ts';
+import { channelById, channels, episodeById, filmById } from './catalog-data.ts';
 import { demoPlaylist } from './m3u-playlist.ts';
 import { episodeFile, filmFile } from './media.ts';
 import { liveTs, recordedHls, vodFile, type StreamRequest } from './streams.ts';
@@ -127,7 +127,13 @@ export async function handlePanel(req: IncomingMessage, res: ServerResponse, url
     await liveTs(stream, `live-${id}`);
     return true;
   }
-  const file = lowerKind === 'movie' ? (filmById(id) ? filmFile : null) : episodeById(id) ? episodeFile : null;
+  const film = lowerKind === 'movie' ? filmById(id) : undefined;
+  if (film?.container === 'm3u8' && ext.toLowerCase() === 'm3u8') {
+    if (!findAccount(decode(user), decode(pass))) sendText(res, 401, 'Invalid credentials', corsHeaders);
+    else recordedHls(stream, channels[0].streamId, film.durationSecs / 60);
+    return true;
+  }
+  const file = lowerKind === 'movie' ? (film ? filmFile : null) : episodeById(id) ? episodeFile : null;
   if (!file) {
     sendText(res, 404, 'No such stream', corsHeaders);
     return true;

@@ -8,7 +8,7 @@ import { blobStore } from '../core/store.ts';
 import { refreshHome, topScreen } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
 import { readCatalogCache, writeCatalogCache, type CatalogCacheEntry } from './catalog-cache.ts';
-import { parseM3U } from './m3u.ts';
+import { decodePlaylistBytes, parseM3U } from './m3u.ts';
 import type { Catalog, ListName } from './model.ts';
 import { currentPlaylist, savePlaylists, xtreamFromUrl, type Playlist } from './playlists.ts';
 import { XtreamClient } from './xtream.ts';
@@ -83,7 +83,7 @@ export async function fetchPlaylist(playlist: Playlist): Promise<Catalog> {
 /** An M3U playlist fetched and read in the reader worker; on the page where there is none. */
 async function readM3U(url: string): Promise<Catalog> {
   const read = await readM3UInWorker(relayUrl(url), m3uTimeout);
-  return read === unavailable ? parseM3U(await fetchText(url, { timeout: m3uTimeout })) : read;
+  return read === unavailable ? parseM3U(await fetchText(url, { timeout: m3uTimeout, decode: decodePlaylistBytes })) : read;
 }
 
 /** Puts back the cached lists that the panel failed to send; names in a toast those still missing. */

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { m3uText } from '../test/catalog-fixtures.ts';
-import { alternateLiveUrl, classifyEntry, parseM3U } from './m3u.ts';
+import { alternateLiveUrl, classifyEntry, decodePlaylistBytes, parseM3U } from './m3u.ts';
 
 const entry = (attrs: string, title: string, url: string): string[] => [`#EXTINF:-1 ${attrs},${title}`, url];
 
@@ -156,3 +157,127 @@ describe('bad input', () => {
     expect(c.live[0].name).toHaveLength(10_000_000);
   });
 });
+
+describe('per-stream options and extra attributes', () => {
+  const one = (...lines: string[]) => {
+    const c = parseM3U(m3uText(...lines));
+    return c.live[0] ?? c.movies[0] ?? c.series[0]?.seasons?.[1]?.[0];
+  };
+
+  it.each([
+    ['attributes', ['#EXTINF:-1 user-agent="UA/1" http-referrer="http://r/",T', 'http://h/1'], 'http://h/1', 'UA/1', 'http://r/'],
+    ['the http- forms of the attributes', ['#EXTINF:-1 http-user-agent="UA/2" referrer="http://r2/",T', 'http://h/1'], 'http://h/1', 'UA/2', 'http://r2/'],
+    ['#EXTVLCOPT lines, quotes taken off', ['#EXTINF:-1,T', '#EXTVLCOPT:http-user-agent="UA 3 (x; y)"', '#EXTVLCOPT:http-referrer= http://r3/ ', 'http://h/1'], 'http://h/1', 'UA 3 (x; y)', 'http://r3/'],
+    ['#EXTVLCOPT over an attribute', ['#EXTINF:-1 user-agent="attr",T', '#EXTVLCOPT:http-user-agent=option', 'http://h/1'], 'http://h/1', 'option', undefined],
+    ['the address suffix over both', ['#EXTINF:-1 user-agent="attr",T', '#EXTVLCOPT:http-user-agent=option', 'http://h/1.ts|User-Agent=suffix'], 'http://h/1.ts', 'suffix', undefined],
+    ['a suffix with both options, any case', ['#EXTINF:-1,T', 'http://h/a.m3u8?t=1|user-agent=Mozilla/5.0 (X11)&REFERER=https://site/'], 'http://h/a.m3u8?t=1', 'Mozilla/5.0 (X11)', 'https://site/'],
+    ['percent-encoded suffix values', ['#EXTINF:-1,T', 'http://h/a|User-Agent=Mozilla%2F5.0%20(X11)&Referrer=https%3A%2F%2Fsite%2F'], 'http://h/a', 'Mozilla/5.0 (X11)', 'https://site/'],
+    ['a suffix with other options only', ['#EXTINF:-1,T', 'http://h/a|Origin=https://o/&X-Forwarded-For=1.2.3.4'], 'http://h/a', undefined, undefined],
+    ['a bar that starts no option list', ['#EXTINF:-1,T', 'http://h/a|b'], 'http://h/a|b', undefined, undefined],
+    ['other #EXTVLCOPT options', ['#EXTINF:-1,T', '#EXTVLCOPT:network-caching=1000', 'http://h/1'], 'http://h/1', undefined, undefined],
+    ['#EXTVLCOPT before the entry line', ['#EXTVLCOPT:http-user-agent=early', '#EXTINF:-1,T', 'http://h/1'], 'http://h/1', undefined, undefined],
+    ['a film', ['#EXTINF:-1 user-agent="UA/f",F', 'http://h/movie/u/p/1.mp4|Referer=http://rf/'], 'http://h/movie/u/p/1.mp4', 'UA/f', 'http://rf/'],
+    ['an episode', ['#EXTINF:-1,Show S01E01', '#EXTVLCOPT:http-referrer=http://re/', 'http://h/series/u/p/1.mkv'], 'http://h/series/u/p/1.mkv', undefined, 'http://re/'],
+  ])('%s', (_case, lines, url, userAgent, referrer) => {
+    const item = one(...lines);
+    expect(item).toMatchObject({ url });
+    expect(item && 'userAgent' in item ? item.userAgent : undefined).toBe(userAgent);
+    expect(item && 'referrer' in item ? item.referrer : undefined).toBe(referrer);
+  });
+
+  it('options of one entry do not reach the next', () => {
+    const c = parseM3U(m3uText('#EXTINF:-1 user-agent="A",One', '#EXTVLCOPT:http-referrer=http://r/', 'http://h/1|User-Agent=B', '#EXTINF:-1,Two', 'http://h/2'));
+    expect(c.live[1]).toEqual({ id: 'm1', name: 'Two', logo: '', category: 'Sans catégorie', epgId: '', url: 'http://h/2', altUrl: '' });
+  });
+
+  it('the address without its suffix gives the other live form', () => {
+    const c = parseM3U(m3uText('#EXTINF:-1,T', 'http://h/live/u/p/7.ts|User-Agent=X'));
+    expect(c.live[0]).toMatchObject({ url: 'http://h/live/u/p/7.ts', altUrl: 'http://h/live/u/p/7.m3u8', userAgent: 'X' });
+  });
+
+  it.each([
+    ['catch-up attributes and the channel number', 'catchup="append" catchup-days="5" catchup-source="?utc={utc}" tvg-chno="101"', { catchupType: 'append', catchupDays: 5, catchupSource: '?utc={utc}', channelNumber: 101 }],
+    ['numbers that are no whole numbers are left out', 'catchup-days="seven" tvg-chno="1.5"', {}],
+    ['upper-case names', 'CATCHUP="shift" TVG-CHNO="3"', { catchupType: 'shift', channelNumber: 3 }],
+  ])('%s', (_case, attrs, extras) => {
+    const [channel] = parseM3U(m3uText(`#EXTINF:-1 ${attrs},T`, 'http://h/1')).live;
+    expect(channel).toEqual({ id: 'm0', name: 'T', logo: '', category: 'Sans catégorie', epgId: '', url: 'http://h/1', altUrl: '', ...extras });
+  });
+});
+
+describe('the hand-written playlists', () => {
+  const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+
+  it('reads every entry of a provider playlist with its options', () => {
+    const c = parseM3U(decodePlaylistBytes(fixture('provider-options.m3u')));
+    expect(c.epgUrl).toBe('http://epg.example/guide.xml.gz');
+    const rai = 'http://tv.example/hls/rai1/index.m3u8';
+    expect(c.live).toEqual([
+      {
+        id: 'm0', name: 'Arte, la chaîne culturelle', logo: 'http://img.example/arte.png', category: 'France, Culture', epgId: 'arte.fr',
+        url: 'http://tv.example/live/u/p/101.ts', altUrl: 'http://tv.example/live/u/p/101.m3u8',
+        userAgent: 'Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0) AppleWebKit/537.36', referrer: 'http://portal.example/',
+        catchupType: 'default', catchupDays: 7, catchupSource: 'http://tv.example/arte/{utc}-{duration}.m3u8', channelNumber: 7,
+      },
+      {
+        id: 'm1', name: 'ZDF HD', logo: '', category: 'Deutschland', epgId: 'zdf.de', url: 'http://tv.example/live/u/p/102.m3u8',
+        altUrl: 'http://tv.example/live/u/p/102.ts', userAgent: 'VLC/3.0.20 LibVLC/3.0.20', referrer: 'https://www.zdf.example/live',
+      },
+      {
+        id: 'm2', name: 'Rai 1', logo: 'http://img.example/rai1.png', category: 'Italia', epgId: 'rai1.it', url: rai, altUrl: '',
+        userAgent: 'Dalvik/2.1.0 (Linux; U; Android 11)', referrer: 'https://www.rai.example/',
+      },
+      { id: 'm3', name: 'NHK 総合 東京', logo: '', category: '日本', epgId: 'nhk.jp', url: 'http://tv.example/live/u/p/103.ts', altUrl: 'http://tv.example/live/u/p/103.m3u8' },
+      {
+        id: 'm4', name: 'Первый канал', logo: 'http://img.example/1.png', category: 'Россия', epgId: 'ch1.ru', url: 'http://tv.example/live/u/p/104.m3u8',
+        altUrl: 'http://tv.example/live/u/p/104.ts', userAgent: 'Lavf/58.76.100', catchupType: 'shift', catchupDays: 3,
+      },
+      {
+        id: 'm5', name: 'الجزيرة', logo: '', category: 'عربي', epgId: 'aljazeera.qa', url: 'http://tv.example/aljazeera/playlist.m3u8', altUrl: '',
+        userAgent: 'Mozilla/5.0', referrer: 'https://aljazeera.example/', channelNumber: 42,
+      },
+      {
+        id: 'm6', name: 'Law, Order & Justice', logo: '', category: 'News', epgId: '', url: 'http://tv.example/live/u/p/105.ts',
+        altUrl: 'http://tv.example/live/u/p/105.m3u8', userAgent: 'SuffixAgent/3.0',
+      },
+      { id: 'm7', name: 'ESPN', logo: '', category: 'Sports', epgId: 'espn.us', url: 'http://tv.example/live/u/p/106', altUrl: 'http://tv.example/live/u/p/106.m3u8' },
+      { id: 'm10', name: 'Plain | Channel', logo: '', category: 'France, Culture', epgId: 'plain.fr', url: 'http://tv.example/path|with-a-bar', altUrl: '' },
+    ]);
+    expect(c.movies).toEqual([
+      { id: 'm8', name: 'Film sans titre', logo: '', category: 'VOD | Films', url: 'http://tv.example/movie/u/p/201.mp4', referrer: 'https://vod.example/' },
+    ]);
+    expect(c.series).toEqual([
+      {
+        id: 's0', name: 'Le Bureau', logo: 'http://img.example/show.png', category: 'Séries',
+        seasons: { 1: [{ id: 'm9', name: 'Le Bureau S01 E02', episode: 2, season: 1, url: 'http://tv.example/series/u/p/301.mkv', logo: 'http://img.example/show.png', userAgent: 'Kodi/20.2' }] },
+      },
+    ]);
+  });
+
+  it('reads a playlist in the charset its header names', () => {
+    const c = parseM3U(decodePlaylistBytes(fixture('latin1-header.m3u')));
+    expect(c.live.map((ch) => [ch.name, ch.category])).toEqual([
+      ['TF1 Séries & Films', 'Français'],
+      ['M6 - été £5', 'Français'],
+      ['Noël à la montagne', 'Émissions'],
+    ]);
+    expect(c.live[1]!.userAgent).toBe('Crème/1.0');
+  });
+
+  it.each([
+    ['the HTTP charset over the header', 'text/plain; charset=utf-8', '#EXTM3U charset="ISO-8859-1"\n#EXTINF:-1,Été\nhttp://h/1', 'utf-8', 'Été'],
+    ['#EXTENC names it', null, '#EXTM3U\n#EXTENC: windows-1251\n#EXTINF:-1,Новости\nhttp://h/1', 'windows-1251', 'Новости'],
+    ['no charset at all: UTF-8', null, '#EXTM3U\n#EXTINF:-1,Été\nhttp://h/1', 'utf-8', 'Été'],
+  ])('%s', (_case, contentType, text, encoding, name) => {
+    const bytes = encoding === 'windows-1251' ? cp1251(text) : new TextEncoder().encode(text);
+    expect(parseM3U(decodePlaylistBytes(bytes, contentType)).live[0]!.name).toBe(name);
+  });
+});
+
+/** Cyrillic in Windows-1251: А..я are 0xC0..0xFF, in order. */
+function cp1251(text: string): Uint8Array {
+  return Uint8Array.from([...text].map((ch) => {
+    const code = ch.codePointAt(0)!;
+    return code >= 0x410 && code <= 0x44f ? code - 0x410 + 0xc0 : code;
+  }));
+}

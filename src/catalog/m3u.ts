@@ -1,4 +1,5 @@
-import { emptyCatalog, noCategory, type Catalog, type Episode, type Seasons, type Series } from './model.ts';
+import { decodeDeclared, m3uDeclaredCharset } from '../core/charset.ts';
+import { emptyCatalog, noCategory, type Catalog, type Channel, type Episode, type Movie, type Seasons, type Series, type StreamHeaders } from './model.ts';
 
 /** What an M3U entry is, told from its address and group. */
 export type EntryKind = 'live' | 'movie' | 'series';
@@ -120,12 +121,18 @@ class Finder {
   }
 }
 
-/** The entry line being read, reused from entry to entry. */
+/** The entry being read, reused from entry to entry. */
 interface Pending {
   title: string;
   logo: string;
   group: string;
   epgId: string;
+  userAgent: string;
+  referrer: string;
+  catchupType: string;
+  catchupDays: string;
+  catchupSource: string;
+  channelNumber: string;
 }
 
 /** Searches over the whole text, shared by all lines of one read. */
@@ -144,7 +151,7 @@ export function parseM3U(input: string): Catalog {
 
   const len = text.length;
   const finders: Finders = { eq: new Finder(text, '="'), quote: new Finder(text, '"'), comma: new Finder(text, ',') };
-  const entry: Pending = { title: '', logo: '', group: '', epgId: '' };
+  const entry: Pending = { title: '', logo: '', group: '', epgId: '', userAgent: '', referrer: '', catchupType: '', catchupDays: '', catchupSource: '', channelNumber: '' };
   const seriesByKey = new Map<string, Map<string, Series>>();
   const groups = new Map<string, GroupInfo>();
   let lastGroup: GroupInfo = { name: noCategory, kind: kindOfGroup(noCategory) };
@@ -169,24 +176,35 @@ export function parseM3U(input: string): Catalog {
         pending = true;
       } else if (pending && !entry.group && text.startsWith('#EXTGRP:', s)) {
         entry.group = trimmed(text, s + 8, e);
+      } else if (pending && text.startsWith('#EXTVLCOPT:', s)) {
+        readPlayerOption(text, s + 11, e, entry);
       }
       continue;
     }
 
     if (!pending) continue;
     pending = false;
-    const url = text.slice(s, e);
+    let url = text.slice(s, e);
+    // "address|User-Agent=…&Referer=…": request options after the address, not part of it.
+    const bar = url.indexOf('|');
+    if (bar > 0) url = readAddressOptions(url, bar, entry);
     const name = entry.group || noCategory;
     if (name !== lastGroup.name) lastGroup = groupInfo(groups, name);
     const category = lastGroup.name;
     const id = 'm' + counter++;
     const kind = kindOfEntry(url, lastGroup);
     if (kind === 'live') {
-      catalog.live.push({ id, name: entry.title, logo: entry.logo, category, epgId: entry.epgId, url, altUrl: alternateLiveUrl(url) });
+      const channel: Channel = { id, name: entry.title, logo: entry.logo, category, epgId: entry.epgId, url, altUrl: alternateLiveUrl(url) };
+      if (entry.userAgent || entry.referrer) addHeaders(channel, entry);
+      if (entry.catchupType || entry.catchupDays || entry.catchupSource || entry.channelNumber) addChannelExtras(channel, entry);
+      catalog.live.push(channel);
     } else if (kind === 'movie') {
-      catalog.movies.push({ id, name: entry.title, logo: entry.logo, category, url });
+      const movie: Movie = { id, name: entry.title, logo: entry.logo, category, url };
+      if (entry.userAgent || entry.referrer) addHeaders(movie, entry);
+      catalog.movies.push(movie);
     } else {
       const ep: Episode = { id, name: entry.title, episode: 1, season: 1, url, logo: entry.logo };
+      if (entry.userAgent || entry.referrer) addHeaders(ep, entry);
       const show = seriesOf(seriesByKey, ep, category, catalog.series.length);
       if (show.id === 's' + catalog.series.length) catalog.series.push(show);
       const seasons = show.seasons as Seasons;
@@ -223,7 +241,8 @@ function headerGuide(text: string): string | null {
  * so commas inside group names and inside titles both survive.
  */
 function readEntryLine(text: string, s: number, e: number, f: Finders, out: Pending, prevGroup: string): void {
-  out.logo = out.group = out.epgId = '';
+  out.logo = out.group = out.epgId = out.userAgent = out.referrer = '';
+  out.catchupType = out.catchupDays = out.catchupSource = out.channelNumber = '';
   let nameStart = -1;
   let nameEnd = -1;
   let sep = -1;
@@ -259,7 +278,7 @@ function readEntryLine(text: string, s: number, e: number, f: Finders, out: Pend
     else if (which === Attr.Group) {
       // Neighbouring entries mostly share their group: reuse its string instead of a new copy.
       out.group = close - q - 2 === prevGroup.length && wordAt(text, prevGroup, q + 2) ? prevGroup : text.slice(q + 2, close);
-    }
+    } else if (which !== Attr.Other) readOtherAttribute(which, trimmed(text, q + 2, close), out);
   }
   if (sep === -1) {
     const c = f.comma.find(p);
@@ -276,28 +295,152 @@ function trimmed(text: string, s: number, e: number): string {
   return s < e ? text.slice(s, e) : '';
 }
 
-const enum Attr { Other, Logo, Group, Name, Id }
+const enum Attr { Other, Logo, Group, Name, Id, UserAgent, Referrer, CatchupType, CatchupDays, CatchupSource, ChannelNumber }
 
-/** Which of the four used attributes the name text[n, q) is, without allocating in the usual lower-case case. */
+const attributesByName = new Map<string, Attr>([
+  ['tvg-logo', Attr.Logo],
+  ['tvg-name', Attr.Name],
+  ['group-title', Attr.Group],
+  ['tvg-id', Attr.Id],
+  ['user-agent', Attr.UserAgent],
+  ['http-user-agent', Attr.UserAgent],
+  ['referrer', Attr.Referrer],
+  ['http-referrer', Attr.Referrer],
+  ['catchup', Attr.CatchupType],
+  ['catchup-days', Attr.CatchupDays],
+  ['catchup-source', Attr.CatchupSource],
+  ['tvg-chno', Attr.ChannelNumber],
+]);
+
+/** Which of the used attributes the name text[n, q) is, without allocating in the usual lower-case case. */
 function attributeOf(text: string, n: number, q: number): Attr {
-  const size = q - n;
-  if (size === 8) {
-    if (wordAt(text, 'tvg-logo', n)) return Attr.Logo;
-    if (wordAt(text, 'tvg-name', n)) return Attr.Name;
-  } else if (size === 11) {
-    if (wordAt(text, 'group-title', n)) return Attr.Group;
-  } else if (size === 6) {
-    if (wordAt(text, 'tvg-id', n)) return Attr.Id;
-  } else {
-    return Attr.Other;
+  switch (q - n) {
+    case 6:
+      if (wordAt(text, 'tvg-id', n)) return Attr.Id;
+      break;
+    case 7:
+      if (wordAt(text, 'catchup', n)) return Attr.CatchupType;
+      break;
+    case 8:
+      if (wordAt(text, 'tvg-logo', n)) return Attr.Logo;
+      if (wordAt(text, 'tvg-name', n)) return Attr.Name;
+      if (wordAt(text, 'tvg-chno', n)) return Attr.ChannelNumber;
+      if (wordAt(text, 'referrer', n)) return Attr.Referrer;
+      break;
+    case 10:
+      if (wordAt(text, 'user-agent', n)) return Attr.UserAgent;
+      break;
+    case 11:
+      if (wordAt(text, 'group-title', n)) return Attr.Group;
+      break;
+    case 12:
+      if (wordAt(text, 'catchup-days', n)) return Attr.CatchupDays;
+      break;
+    case 13:
+      if (wordAt(text, 'http-referrer', n)) return Attr.Referrer;
+      break;
+    case 14:
+      if (wordAt(text, 'catchup-source', n)) return Attr.CatchupSource;
+      break;
+    case 15:
+      if (wordAt(text, 'http-user-agent', n)) return Attr.UserAgent;
+      break;
+    default:
+      return Attr.Other;
   }
-  switch (text.slice(n, q).toLowerCase()) {
-    case 'tvg-logo': return Attr.Logo;
-    case 'tvg-name': return Attr.Name;
-    case 'group-title': return Attr.Group;
-    case 'tvg-id': return Attr.Id;
-    default: return Attr.Other;
+  return hasUpperCase(text, n, q) ? (attributesByName.get(text.slice(n, q).toLowerCase()) ?? Attr.Other) : Attr.Other;
+}
+
+function hasUpperCase(text: string, n: number, q: number): boolean {
+  for (let i = n; i < q; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 65 && c <= 90) return true;
   }
+  return false;
+}
+
+function readOtherAttribute(which: Attr, value: string, out: Pending): void {
+  if (!value) return;
+  switch (which) {
+    case Attr.UserAgent: out.userAgent = value; break;
+    case Attr.Referrer: out.referrer = value; break;
+    case Attr.CatchupType: out.catchupType = value; break;
+    case Attr.CatchupDays: out.catchupDays = value; break;
+    case Attr.CatchupSource: out.catchupSource = value; break;
+    case Attr.ChannelNumber: out.channelNumber = value; break;
+    default: break;
+  }
+}
+
+/**
+ * Reads an "#EXTVLCOPT:name=value" line text[from, e): the player's user agent and referrer for
+ * the pending entry, over those of its attributes. Other options are not ours.
+ */
+function readPlayerOption(text: string, from: number, e: number, out: Pending): void {
+  const eq = text.indexOf('=', from);
+  if (eq < 0 || eq >= e) return;
+  const name = text.slice(from, eq).trim().toLowerCase();
+  const value = unquoted(trimmed(text, eq + 1, e));
+  if (!value) return;
+  if (name === 'http-user-agent') out.userAgent = value;
+  else if (name === 'http-referrer') out.referrer = value;
+}
+
+function unquoted(value: string): string {
+  return value.length >= 2 && value.charCodeAt(0) === 34 && value.charCodeAt(value.length - 1) === 34 ? value.slice(1, -1).trim() : value;
+}
+
+const optionName = /^[A-Za-z][A-Za-z0-9_-]*=/;
+
+/**
+ * The address before "|" when what follows is a list of request options ("User-Agent=…&Referer=…",
+ * values as written or percent-encoded); their user agent and referrer go to the entry, over the
+ * attribute and #EXTVLCOPT ones. An address whose "|" starts no option list stays whole.
+ */
+function readAddressOptions(url: string, bar: number, out: Pending): string {
+  const options = url.slice(bar + 1);
+  if (!optionName.test(options)) return url;
+  for (const option of options.split('&')) {
+    const eq = option.indexOf('=');
+    if (eq <= 0) continue;
+    const name = option.slice(0, eq).trim().toLowerCase();
+    const value = unquoted(percentDecoded(option.slice(eq + 1).trim()));
+    if (!value) continue;
+    if (name === 'user-agent') out.userAgent = value;
+    else if (name === 'referer' || name === 'referrer') out.referrer = value;
+  }
+  return url.slice(0, bar).trimEnd();
+}
+
+function percentDecoded(value: string): string {
+  if (!value.includes('%')) return value;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value; // a lone "%" in a value written as it is
+  }
+}
+
+function addHeaders(item: StreamHeaders, entry: Pending): void {
+  if (entry.userAgent) item.userAgent = entry.userAgent;
+  if (entry.referrer) item.referrer = entry.referrer;
+}
+
+const wholeNumber = /^\d+$/;
+
+function addChannelExtras(channel: Channel, entry: Pending): void {
+  if (entry.catchupType) channel.catchupType = entry.catchupType;
+  if (wholeNumber.test(entry.catchupDays)) channel.catchupDays = parseInt(entry.catchupDays, 10);
+  if (entry.catchupSource) channel.catchupSource = entry.catchupSource;
+  if (wholeNumber.test(entry.channelNumber)) channel.channelNumber = parseInt(entry.channelNumber, 10);
+}
+
+/**
+ * An M3U file's bytes as text: in the charset of the HTTP header when it names one, else in the
+ * one the playlist's header names, else as UTF-8.
+ */
+export function decodePlaylistBytes(bytes: Uint8Array, contentType: string | null = null): string {
+  return decodeDeclared(bytes, contentType, m3uDeclaredCharset);
 }
 
 interface GroupInfo {

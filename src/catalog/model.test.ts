@@ -32,6 +32,19 @@ describe('decodeBase64Text', () => {
     ['Not base64!', 'Not base64!'],
     ['abc', 'abc'],
     ['//79', '//79'],
+    // Latin-1 bytes, which are no UTF-8
+    ['Q2Fm6Q==', 'Café'],
+    ['yXTpIOAgUGFyaXM=', 'Été à Paris'],
+    ['R3L832UgYXVzIEv2bG4=', 'Grüße aus Köln'],
+    ['UHJpeCA6IKM1', 'Prix : £5'],
+    ['qyBMZSBKb3VybmFsILsgZGUgMjAgaA==', '« Le Journal » de 20 h'],
+    ['Tm/rbA==', 'Noël'],
+    // plain words that happen to be Base64 and decode to no text
+    ['Info', 'Info'],
+    ['Talk', 'Talk'],
+    ['Test', 'Test'],
+    ['Film', 'Film'],
+    ['News', 'News'],
   ])('%s gives %s', (input, output) => {
     expect(decodeBase64Text(input)).toBe(output);
   });

@@ -197,6 +197,11 @@ describe('guide and details', () => {
     ]);
   });
 
+  it('shortEpg reads Latin-1 titles and descriptions that a panel sends in Base64', async () => {
+    fakePanel({ get_short_epg: { epg_listings: [{ title: 'Q2Fm6Q==', description: 'yXTpIOAgUGFyaXM=', start_timestamp: 1, stop_timestamp: 2 }] } });
+    await expect(client().shortEpg(7)).resolves.toEqual([{ title: 'Café', desc: 'Été à Paris', start: 1000, stop: 2000 }]);
+  });
+
   it('vodInfo gives the info object or an empty one', async () => {
     fakePanel({ get_vod_info: (n: number) => (n === 1 ? { info: { plot: 'x' } } : null) });
     await expect(client().vodInfo(1)).resolves.toEqual({ plot: 'x' });

@@ -25,6 +25,22 @@ const playerApi: Record<string, unknown> = {
   get_series: [{ series_id: 7, name: 'Show', category_id: 3 }],
 };
 
+/** Guides in other encodings than UTF-8, with the Content-Type each is served with. */
+const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
+const accented = '<title>£5, Été à Noël</title>';
+const encodedGuides: Record<string, { type?: string; body: Buffer }> = {
+  '/declared-latin1.xml': { body: latin1(`<?xml version="1.0" encoding="ISO-8859-1"?>\n<tv>${accented}</tv>`) },
+  '/declared-single-quotes.xml': { body: latin1(`<?xml version='1.0' encoding='iso-8859-15' ?><tv>${accented}</tv>`) },
+  '/header-latin1.xml': { type: 'text/xml; charset=ISO-8859-1', body: latin1(`<tv>${accented}</tv>`) },
+  '/header-quoted.xml': { type: 'application/xml;charset="windows-1252"', body: latin1(`<tv>${accented}</tv>`) },
+  '/header-over-declaration.xml': { type: 'text/xml; charset=iso-8859-1', body: latin1(`<?xml version="1.0" encoding="UTF-8"?><tv>${accented}</tv>`) },
+  '/utf8-header-over-latin1-declaration.xml': { type: 'text/xml; charset=utf-8', body: Buffer.from(`<?xml version="1.0" encoding="ISO-8859-1"?><tv>${accented}</tv>`) },
+  '/undeclared.xml': { type: 'text/xml', body: Buffer.from(`<?xml version="1.0"?><tv>${accented}</tv>`) },
+  '/unknown-label.xml': { type: 'text/xml; charset=x-nonsense', body: Buffer.from(`<tv>${accented}</tv>`) },
+  '/bom-over-header.xml': { type: 'text/xml; charset=iso-8859-1', body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(`<tv>${accented}</tv>`)]) },
+  '/latin1.xml.gz': { body: gzipSync(latin1(`<?xml version="1.0" encoding="ISO-8859-1"?><tv>${accented}</tv>`)) },
+};
+
 let server: Server;
 let base = '';
 
@@ -64,9 +80,16 @@ beforeAll(async () => {
       case '/plain.xml.gz':
         res.end(guide);
         return;
-      default:
+      default: {
+        const encoded = encodedGuides[url.pathname];
+        if (encoded) {
+          if (encoded.type) res.setHeader('content-type', encoded.type);
+          res.end(encoded.body);
+          return;
+        }
         res.statusCode = url.pathname === '/broken' ? 500 : 404;
         res.end('no');
+      }
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -127,6 +150,13 @@ describe('fetchGuideText', () => {
     expect(await fetchGuideText(base + path)).toBe(guide);
   });
 
+  it.each(Object.keys(encodedGuides))('reads "£" and accented letters of %s', async (path) => {
+    const text = await fetchGuideText(base + path);
+    expect(text).toContain(accented);
+    expect(text).not.toContain('\ufffd');
+    expect(text.charCodeAt(0)).not.toBe(0xfeff);
+  });
+
   it('a bad status fails with the guide prefix', async () => {
     await expect(fetchGuideText(`${base}/missing.xml`)).rejects.toThrow('EPG HTTP 404');
   });
@@ -167,6 +197,21 @@ describe('relay addresses', () => {
   });
 
   it.each([
+    ['both', { userAgent: 'VLC/3.0 (Linux; x64)', referrer: 'https://r.example/p?x=1&y' }, '&hdr.user-agent=VLC%2F3.0%20(Linux%3B%20x64)&hdr.referer=https%3A%2F%2Fr.example%2Fp%3Fx%3D1%26y'],
+    ['a user agent', { userAgent: 'Kodi/20' }, '&hdr.user-agent=Kodi%2F20'],
+    ['a referrer', { referrer: 'http://r/' }, '&hdr.referer=http%3A%2F%2Fr%2F'],
+    ['empty ones', { userAgent: '', referrer: '' }, ''],
+  ])('a stream with %s takes them as relay parameters', (_case, headers, parameters) => {
+    store.set(keys.settings, { proxyUrl: 'http://relay.example' });
+    expect(relayUrl('https://h/s.m3u8', headers)).toBe('http://relay.example/proxy?url=https%3A%2F%2Fh%2Fs.m3u8' + parameters);
+  });
+
+  it('an address that is not http(s) gets no header parameters', () => {
+    store.set(keys.settings, { proxyUrl: 'http://relay.example' });
+    expect(relayUrl('rtmp://h/s', { userAgent: 'UA' })).toBe('http://relay.example/proxy?url=rtmp%3A%2F%2Fh%2Fs');
+  });
+
+  it.each([
     ['the Android shell', () => installFakeAndroidShell()],
     ['the desktop shell', () => installFakeDesktopShell()],
   ])('inside %s no address is relayed', async (_case, install) => {
@@ -175,6 +220,7 @@ describe('relay addresses', () => {
     try {
       await findBridge();
       expect(relayUrl('http://h/a')).toBe('http://h/a');
+      expect(relayUrl('http://h/a', { userAgent: 'UA' })).toBe('http://h/a');
     } finally {
       shell.remove();
       await findBridge();
@@ -187,6 +233,9 @@ describe('relay addresses', () => {
       await findBridge();
       expect(localRelayUrl('https://h/s.ts')).toBe('http://127.0.0.1:9000/relay?u=https%3A%2F%2Fh%2Fs.ts');
       expect(localRelayUrl('rtmp://h/s')).toBe('');
+      expect(localRelayUrl('https://h/s.ts', { userAgent: 'UA/1', referrer: 'https://r/' })).toBe(
+        'http://127.0.0.1:9000/relay?u=https%3A%2F%2Fh%2Fs.ts&hdr.user-agent=UA%2F1&hdr.referer=https%3A%2F%2Fr%2F',
+      );
       expect(localRelayUrl('http://127.0.0.1:9000/relay?u=x')).toBe('');
     } finally {
       shell.remove();

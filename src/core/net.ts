@@ -1,4 +1,6 @@
+import type { StreamHeaders } from '../catalog/model.ts';
 import { isAndroidShell, isDesktopShell, localRelayBase } from '../device/native-bridge.ts';
+import { decodeDeclared, xmlDeclaredCharset } from './charset.ts';
 import { relayBase } from './config.ts';
 import { keys } from './store-keys.ts';
 import { store } from './store.ts';
@@ -21,6 +23,8 @@ export const defaultTimeout = 30000;
 export interface FetchOptions {
   /** Milliseconds for the whole request, body included. */
   timeout?: number;
+  /** Turns the body's bytes into text, given the answer's Content-Type; UTF-8 without it. */
+  decode?: (bytes: Uint8Array, contentType: string | null) => string;
 }
 
 /** The settings' relay base is read from the store so that this module needs no app state. */
@@ -30,18 +34,38 @@ function storedRelayBase(): string {
   return relayBase({ proxyUrl });
 }
 
-/** The address to request instead of `address`: through the relay in a plain browser. */
-export function relayUrl(address: string): string {
-  const base = storedRelayBase();
-  if (!base || isAndroidShell() || isDesktopShell()) return address;
-  return `${base}/proxy?url=${encodeURIComponent(address)}`;
+const httpAddress = /^https?:/i;
+
+/**
+ * The relay parameters that have the relay send a stream's own user agent and referrer upstream;
+ * empty without them, and for addresses that are not http(s), for which the relay takes none.
+ */
+function headerParameters(address: string, headers: StreamHeaders | undefined): string {
+  if (!headers || !httpAddress.test(address)) return '';
+  let out = '';
+  if (headers.userAgent) out += '&hdr.user-agent=' + encodeURIComponent(headers.userAgent);
+  if (headers.referrer) out += '&hdr.referer=' + encodeURIComponent(headers.referrer);
+  return out;
 }
 
-/** The address through the Android shell's local relay, or empty when that relay does not apply. */
-export function localRelayUrl(address: string): string {
+/**
+ * The address to request instead of `address`: through the relay in a plain browser, with the
+ * stream's user agent and referrer as relay parameters when it names them.
+ */
+export function relayUrl(address: string, headers?: StreamHeaders): string {
+  const base = storedRelayBase();
+  if (!base || isAndroidShell() || isDesktopShell()) return address;
+  return `${base}/proxy?url=${encodeURIComponent(address)}${headerParameters(address, headers)}`;
+}
+
+/**
+ * The address through the Android shell's local relay, or empty when that relay does not apply;
+ * the stream's user agent and referrer follow as the same parameters as the relay's.
+ */
+export function localRelayUrl(address: string, headers?: StreamHeaders): string {
   const base = localRelayBase();
-  if (!base || !/^https?:/i.test(address) || address.startsWith(localAddressPrefix)) return '';
-  return base + encodeURIComponent(address);
+  if (!base || !httpAddress.test(address) || address.startsWith(localAddressPrefix)) return '';
+  return base + encodeURIComponent(address) + headerParameters(address, headers);
 }
 
 /** The body of `address` as text; fails with a French message (or a status text). */
@@ -64,6 +88,7 @@ export async function fetchRelayedText(relayed: string, options: FetchOptions = 
     const response = await fetch(relayed, { signal: controller.signal });
     if (!response.ok) throw new Error(statusPrefix + response.status);
     // The body is read under the same signal: a slow body counts against the time-out.
+    if (options.decode) return options.decode(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     return await response.text();
   } catch (err) {
     if (timedOut) throw new Error(timeoutText);
@@ -96,18 +121,21 @@ export async function fetchGuideResponse(relayed: string): Promise<Response> {
   return response;
 }
 
-/** The guide file of `address` as text, inflated when the address names a gzip file. */
+/**
+ * The guide file of `address` as text, inflated when the address names a gzip file, and decoded
+ * by the charset of the answer's header, else by the document's XML declaration, else as UTF-8.
+ */
 export async function fetchGuideText(address: string): Promise<string> {
   const response = await fetchGuideResponse(relayUrl(address));
-  if (namesGzip(address) && typeof DecompressionStream === 'function' && response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
-    // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
-    if (!startsWithGzipSignature(bytes)) return new TextDecoder().decode(bytes);
+  const contentType = response.headers.get('content-type');
+  let bytes = new Uint8Array(await response.arrayBuffer());
+  // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
+  // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
+  if (namesGzip(address) && typeof DecompressionStream === 'function' && startsWithGzipSignature(bytes)) {
     const inflated = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return await new Response(inflated).text();
+    bytes = new Uint8Array(await new Response(inflated).arrayBuffer());
   }
-  return await response.text();
+  return decodeDeclared(bytes, contentType, xmlDeclaredCharset);
 }
 
 export function startsWithGzipSignature(bytes: Uint8Array): boolean {

@@ -2,7 +2,7 @@
  * The work of the reader worker, as plain functions that post their results in parts: fetch,
  * decode, read. The worker entry runs them; tests run them in the page's thread.
  */
-import { parseM3U } from '../catalog/m3u.ts';
+import { decodePlaylistBytes, parseM3U } from '../catalog/m3u.ts';
 import { readXmltvChunks, guideTextChunks } from '../guide/xmltv-stream.ts';
 import { fetchGuideResponse, fetchRelayedText } from './net.ts';
 import type { ReaderJob, ReaderReply } from './reader-messages.ts';
@@ -19,7 +19,7 @@ export async function runReaderJob(message: ReaderJob, post: Post): Promise<void
   try {
     switch (message.type) {
       case 'm3u':
-        for (const reply of catalogReplies(job, parseM3U(await fetchRelayedText(message.url, { timeout: message.timeout })))) post(reply);
+        for (const reply of catalogReplies(job, parseM3U(await fetchRelayedText(message.url, { timeout: message.timeout, decode: decodePlaylistBytes })))) post(reply);
         break;
       case 'm3uText':
         for (const reply of catalogReplies(job, parseM3U(message.text))) post(reply);
@@ -27,7 +27,7 @@ export async function runReaderJob(message: ReaderJob, post: Post): Promise<void
       case 'guide': {
         const response = await fetchGuideResponse(message.url);
         const chunks = response.body
-          ? guideTextChunks(response.body, message.gzip)
+          ? guideTextChunks(response.body, message.gzip, response.headers.get('content-type'))
           : (async function* () {
               yield await response.text();
             })();

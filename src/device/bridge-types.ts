@@ -13,6 +13,10 @@ export interface NativePlayRequest {
   url: string;
   title: string;
   startAt: number;
+  /** User agent the stream must be requested with, when its provider names one. */
+  userAgent?: string;
+  /** Referrer the stream must be requested with, when its provider names one. */
+  referrer?: string;
 }
 
 /** A download request. */
@@ -23,6 +27,9 @@ export interface DownloadItem {
   logo: string;
   url: string;
   ext: string;
+  /** User agent and referrer the file must be requested with, as for `NativePlayRequest`. */
+  userAgent?: string;
+  referrer?: string;
 }
 
 /** The live stream that a recording captures. */
@@ -30,6 +37,9 @@ export interface RecordingItem {
   name: string;
   logo: string;
   url: string;
+  /** User agent and referrer the stream must be requested with, as for `NativePlayRequest`. */
+  userAgent?: string;
+  referrer?: string;
 }
 
 /** The states of a download record; `recording` is a recording that is still running. */
@@ -87,6 +97,10 @@ export type ListenerHandle = Promise<{ remove(): unknown }> | { remove(): unknow
 
 /** The app's own plugin in the Android shell, as far as the app calls it. */
 export interface AndroidNativePlugin {
+  /**
+   * `relayBase`: the local relay, which takes the stream address URI-encoded after it, followed
+   * by `&hdr.user-agent=…` and `&hdr.referer=…` (URI-encoded) for a stream that needs them.
+   */
   info(): Promise<{ version?: string; relayBase?: string }>;
   installUpdate(arg: { url: string }): Promise<unknown>;
   ytSearch(arg: { q: string }): Promise<{ ids?: string[] }>;

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Playlist } from '../catalog/playlists.ts';
 import { state } from '../core/state.ts';
-import { catalogKey, keys } from '../core/store-keys.ts';
+import { catalogKey, keys, playlistFileKey } from '../core/store-keys.ts';
 import { blobStore, store } from '../core/store.ts';
 import type { RemotePlaylist } from './portal-sync.ts';
 import { mergeRemotePlaylists, remoteSignature } from './remote-playlists.ts';
@@ -21,7 +21,11 @@ const names = (): string[] => state.playlists.map((p) => p.name);
 const activeName = (): string | undefined => state.playlists.find((p) => p.id === state.activeId)?.name;
 
 let removed: string[];
+let written: Map<string, unknown>;
 beforeEach(() => {
+  written = new Map();
+  vi.spyOn(blobStore, 'set').mockImplementation(async (key, value) => void written.set(key, value));
+  vi.unstubAllGlobals();
   localStorage.clear();
   state.playlists = [];
   state.activeId = null;
@@ -75,5 +79,35 @@ describe('merging the portal playlists', () => {
     expect(await merge([remote('r1', 'Other')])).toBe(true);
     expect(state.playlists[0]).toMatchObject({ name: 'Edited', remoteSig: remoteSignature(remote('r1', 'Other')) });
     expect(removed).toEqual([]);
+  });
+});
+
+describe('files registered on the portal', () => {
+  const file = (id: string, url = 'portal-file:aa'): RemotePlaylist => ({ id, type: 'm3uFile', name: id, url, epgUrl: '' });
+
+  it('a new file playlist brings its text from the portal into the file store, under the new local id', async () => {
+    const asked: unknown[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => (asked.push(JSON.parse(String(init.body))), new Response('{"text":"#EXTM3U\\n"}'))));
+    state.settings.portalServer = 'http://portal.test';
+    expect(await merge([file('f1')])).toBe(true);
+    const local = state.playlists[0]!;
+    expect(asked).toEqual([{ deviceId: expect.any(String), deviceKey: 'K', id: 'f1' }]);
+    expect(written.get(playlistFileKey(local.id))).toBe('#EXTM3U\n');
+  });
+
+  it('a file that cannot be fetched is not added (nor its signature taken), so the next sync tries again', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error":"Playlist introuvable"}', { status: 404 })));
+    state.settings.portalServer = 'http://portal.test';
+    expect(await merge([file('f1')])).toBe(false);
+    expect(state.playlists).toEqual([]);
+    state.playlists = [taken('l1', file('f2'))];
+    expect(await merge([file('f2', 'portal-file:bb')])).toBe(false);
+    expect(state.playlists[0]?.remoteSig).toBe(remoteSignature(file('f2')));
+  });
+
+  it('a file playlist removed on the portal takes its file along', async () => {
+    state.playlists = [taken('l1', file('f1'))];
+    expect(await merge([])).toBe(true);
+    expect(removed.sort()).toEqual([catalogKey('l1'), playlistFileKey('l1')].sort());
   });
 });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { xmltvTime } from './fixtures/generate-guide.ts';
 import { parseXmltv } from './xmltv.ts';
-import { carryLimit, declaredEncoding, guideTextChunks, readXmltvChunks } from './xmltv-stream.ts';
+import { carryLimit, guideTextChunks, readXmltvChunks } from './xmltv-stream.ts';
 
 const hour = 3_600_000;
 const now = Date.UTC(2025, 2, 14, 12, 0);
@@ -114,13 +114,15 @@ describe('guideTextChunks', () => {
     expect(await collect(guideTextChunks(streamOf(latin), false))).toBe('<?xml version="1.0" encoding="ISO-8859-1"?><tv>été</tv>');
   });
 
-  it.each([
-    ['<?xml version="1.0" encoding="windows-1252"?>', 'windows-1252'],
-    ["<?xml version='1.0' encoding='utf-8'?>", 'utf-8'],
-    ['<?xml version="1.0"?>', 'utf-8'],
-    ['<?xml version="1.0" encoding="no-such-thing"?>', 'utf-8'],
-    ['<tv encoding="latin1">', 'utf-8'],
-  ])('%s decodes as %s', (head, encoding) => {
-    expect(declaredEncoding(new TextEncoder().encode(head))).toBe(encoding);
+  it.each<[string, string, string | null, string]>([
+    ['the declaration', '<?xml version="1.0" encoding="windows-1252"?><tv>\u00e9t\u00e9 \u0080</tv>', null, 'été €'],
+    ['the header over the declaration', '<?xml version="1.0" encoding="utf-8"?><tv>\u00e9t\u00e9</tv>', 'text/xml; charset=ISO-8859-1', 'été'],
+    ['UTF-8 without either', '<?xml version="1.0"?><tv>\u00c3\u00a9t\u00c3\u00a9</tv>', null, 'été'],
+    ['UTF-8 for an unknown name', '<?xml version="1.0" encoding="no-such-thing"?><tv>\u00c3\u00a9</tv>', null, 'é'],
+  ])('decodes by %s, as a whole body would be', async (_name, raw, contentType, expected) => {
+    // `raw` holds one character per byte.
+    const bytes = Uint8Array.from([...raw].map((c) => c.charCodeAt(0)));
+    const text = await collect(guideTextChunks(streamOf(bytes, 4), false, contentType));
+    expect(text.replace(/^<\?xml[^>]*\?>/, '')).toBe(`<tv>${expected}</tv>`);
   });
 });

@@ -4,7 +4,6 @@
 import { ResultParts } from '../core/reader-client.ts';
 import { runReaderJob } from '../core/reader-jobs.ts';
 import type { ReaderReply } from '../core/reader-messages.ts';
-import { pieceReader } from './xmltv-stream.ts';
 import type { GuideData, ScanOptions } from './xmltv.ts';
 
 type WholeReader = (text: string, ids?: Iterable<string> | null, options?: ScanOptions) => Promise<GuideData>;
@@ -17,14 +16,14 @@ export async function readThroughWorker(
   ids?: Iterable<string> | null,
   options: ScanOptions = {},
 ): Promise<GuideData> {
-  pieceReader.read = original;
   // What only the page's own scan does (pausing, its clock) and what no body can carry stay there.
   if (typeof text !== 'string' || options.pause) return original(text, ids, options);
   const url = `http://guide.test/${++served}`;
   const realFetch = globalThis.fetch;
   const replies: ReaderReply[] = [];
   globalThis.fetch = (async (address: string) =>
-    address === url ? new Response(new Blob([text]).stream()) : realFetch(address)) as typeof fetch;
+    // The text is already decoded: its UTF-8 bytes are served as such, whatever it declares.
+    address === url ? new Response(new Blob([text]).stream(), { headers: { 'content-type': 'application/xml; charset=utf-8' } }) : realFetch(address)) as typeof fetch;
   try {
     await runReaderJob(
       { type: 'guide', job: 1, url, gzip: false, ids: ids ? Array.from(ids) : null, now: options.now ?? Date.now() },

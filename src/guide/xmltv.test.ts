@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { decodeDeclared, xmlDeclaredCharset } from '../core/charset.ts';
 import { channelId, generateGuide, programmesPerChannel, xmltvTime } from './fixtures/generate-guide.ts';
 import { decodeEntities, elementText, parseXmltv, parseXmltvTime, type Programme } from './xmltv.ts';
 
@@ -195,5 +197,92 @@ describe('parseXmltv', () => {
       const list = data.get(id)!;
       expect(list.map((p) => p.start)).toEqual(expectedStarts);
     }
+  });
+});
+
+describe('programmes as providers write them', () => {
+  const minute = 60_000;
+  const open = (channel: string, start: number, title: string, extra = ''): string =>
+    `<programme start="${xmltvTime(start)}" channel="${channel}"${extra}><title>${title}</title></programme>\n`;
+  const spans = (list: Programme[] | undefined): [string, number, number][] =>
+    (list ?? []).map((p) => [p.title, (p.start - now) / minute, (p.stop - now) / minute]);
+
+  it.each([
+    ['the next programme of the same channel ends one without stop', [open('a', now, 'A1'), open('b', now + 10 * minute, 'B1'), open('a', now + 30 * minute, 'A2')], [['A1', 0, 30], ['A2', 30, 90]]],
+    ['the last one lasts an hour', [open('a', now + 5 * minute, 'A1')], [['A1', 5, 65]]],
+    ['a programme of the same start does not end it', [open('a', now, 'A1'), open('a', now, 'A1 again'), open('a', now + 20 * minute, 'A2')], [['A1', 0, 20], ['A1 again', 0, 20], ['A2', 20, 80]]],
+    ['a programme given with its stop ends the one before', [open('a', now, 'A1'), programme('a', now + 45 * minute, now + 50 * minute, 'A2')], [['A1', 0, 45], ['A2', 45, 50]]],
+    ['out of order in the document, the next in time ends it', [open('a', now + 60 * minute, 'A2'), open('a', now, 'A1')], [['A1', 0, 60], ['A2', 60, 120]]],
+    ['one started before the window reaches into it until the next', [open('a', now - 4 * 60 * minute, 'early'), open('a', now - 150 * minute, 'A2')], [['early', -240, -150], ['A2', -150, -90]]],
+    ['one before the window ended by a later one before the window is dropped', [open('a', now - 5 * 60 * minute, 'gone'), programme('a', now - 4 * 60 * minute, now - 2 * 60 * minute, 'A2')], [['A2', -240, -120]]],
+    ['one before the window whose hour ends before the window is dropped', [open('a', now - 4.5 * 60 * minute, 'gone')], []],
+    ['one whose hour reaches into the window is kept', [open('a', now - 3.5 * 60 * minute, 'late')], [['late', -210, -150]]],
+    ['the first programme after the window ends the last one inside it', [open('a', now + 35 * 60 * minute, 'A1'), open('a', now + 40 * 60 * minute, 'beyond')], [['A1', 2100, 2400]]],
+    ['a blank stop is no stop', [open('a', now, 'A1', ' stop="  "'), open('a', now + 15 * minute, 'A2')], [['A1', 0, 15], ['A2', 15, 75]]],
+  ])('%s', async (_case, items, expected) => {
+    const data = await parseXmltv(tv(...items), ['a', 'b'], still);
+    expect(spans(data.get('a'))).toEqual(expected);
+  });
+
+  it('a generated guide of back-to-back hour-long programmes reads the same without its stops', async () => {
+    const doc = generateGuide({ channels: 4, bytes: 400_000, from: now - 30 * hour, minutes: 60 });
+    const withStops = await parseXmltv(doc, null, still);
+    const without = await parseXmltv(doc.replace(/ stop="[^"]*"/g, ''), null, still);
+    expect(doc).toContain(' stop="');
+    expect([...withStops.values()].flat().length).toBeGreaterThan(100);
+    expect(without).toEqual(withStops);
+  });
+
+  it('a programme without stop and without a readable start is dropped', async () => {
+    const doc = tv('<programme start="soon" channel="a"><title>when?</title></programme>', open('a', now, 'A1'));
+    expect(spans((await parseXmltv(doc, ['a'], still)).get('a'))).toEqual([['A1', 0, 60]]);
+  });
+
+  it.each([
+    ['vps-start', ' vps-start'],
+    ['pdc-start', ' pdc-start'],
+    ['a namespaced start', ' x:start'],
+    ['a dotted start', ' a.start'],
+  ])('the time comes from start and stop, never from %s', async (_case, attribute) => {
+    const before = `<programme${attribute}="${xmltvTime(now - 5 * minute)}" start="${xmltvTime(now)}" stop="${xmltvTime(now + hour)}" channel="a"><title>before</title></programme>`;
+    const after = `<programme start="${xmltvTime(now + hour)}"${attribute}="${xmltvTime(now + 55 * minute)}" channel="a"${attribute.replace('start', 'stop')}="${xmltvTime(now + 3 * hour)}"><title>after</title></programme>`;
+    const data = await parseXmltv(tv(before, after), ['a'], still);
+    expect(spans(data.get('a'))).toEqual([['before', 0, 60], ['after', 60, 120]]);
+  });
+});
+
+describe('the hand-written guides', () => {
+  const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+  const at = (day: number, hours: number, minutes = 0): number => Date.UTC(2025, 2, day, hours, minutes);
+  const guideNow = { now: at(14, 18), clock: () => 0 };
+
+  it('every programme with a channel and a start, at its time, with its title and its stop', async () => {
+    const text = decodeDeclared(fixture('broadcast-guide.xml'), null, xmlDeclaredCharset);
+    const data = await parseXmltv(text, ['arte.fr', 'zdf.de', 'nhk.jp', 'cnn.us', 'dd.in', 'film.fr'], guideNow);
+    const table = [...data].map(([id, list]) => list.map((p) => [id, p.title, new Date(p.start).toISOString(), new Date(p.stop).toISOString()]));
+    expect(table.flat()).toEqual([
+      ['arte.fr', 'Le Journal & la météo', '2025-03-14T17:00:00.000Z', '2025-03-14T17:35:00.000Z'],
+      ['arte.fr', "C'est l'été", '2025-03-14T17:35:00.000Z', '2025-03-14T19:00:00.000Z'],
+      ['arte.fr', 'Cinéma : «\u00a0Les <Enfants>\u00a0»', '2025-03-14T19:00:00.000Z', '2025-03-14T20:00:00.000Z'],
+      ['zdf.de', 'heute – Nachrichten', '2025-03-14T18:15:00.000Z', '2025-03-14T18:45:00.000Z'],
+      ['zdf.de', 'Wetter', '2025-03-14T18:45:00.000Z', '2025-03-14T19:00:00.000Z'],
+      ['zdf.de', 'Der Alte', '2025-03-14T19:00:00.000Z', '2025-03-14T20:15:00.000Z'],
+      ['nhk.jp', '"朝"の番組', '2025-03-14T18:30:00.000Z', '2025-03-14T19:00:00.000Z'],
+      ['nhk.jp', 'ニュース７', '2025-03-14T19:00:00.000Z', '2025-03-14T20:00:00.000Z'],
+      ['cnn.us', 'Newsroom', '2025-03-14T18:00:00.000Z', '2025-03-14T19:00:00.000Z'],
+      ['dd.in', 'समाचार', '2025-03-14T17:30:00.000Z', '2025-03-14T18:30:00.000Z'],
+      ['film.fr', 'Après-midi', '2025-03-14T14:00:00.000Z', '2025-03-14T16:00:00.000Z'],
+      ['film.fr', 'Soirée', '2025-03-14T16:00:00.000Z', '2025-03-16T07:00:00.000Z'],
+    ]);
+    expect(data.get('arte.fr')![0]!.desc).toBe('Présenté par <b>Marie</b> & Paul');
+    expect(data.get('zdf.de')![0]!.desc).toBe('Grüße aus Mainz, "live"');
+  });
+
+  it('the ISO-8859-1 guide reads "£" and accented letters', async () => {
+    const text = decodeDeclared(fixture('latin1-guide.xml'), null, xmlDeclaredCharset);
+    const data = await parseXmltv(text, null, guideNow);
+    expect(data.get('bbc.uk')).toEqual([{ title: 'Prize: £5 & more', desc: 'Café culture, naïve £', start: at(14, 18), stop: at(14, 18, 30) }]);
+    expect(data.get('tf1.fr')).toEqual([{ title: 'Été à Paris', desc: 'Ça déménage : crème brûlée', start: at(14, 18, 30), stop: at(14, 19, 30) }]);
+    expect(text).not.toContain('\ufffd');
   });
 });

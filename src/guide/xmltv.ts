@@ -29,6 +29,11 @@ export interface ScanOptions {
 }
 
 const hour = 3_600_000;
+/**
+ * Length given to a programme that names no stop and has no later programme on its channel to
+ * end it: an hour, the most common slot of broadcast schedules.
+ */
+export const openEndLength = hour;
 const windowBefore = 3 * hour;
 const windowAfter = 36 * hour;
 const defaultSlice = 12;
@@ -45,6 +50,9 @@ const defaultPause = (): Promise<void> => new Promise<void>((resolve) => setTime
 
 const isWordChar = (code: number): boolean =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+
+/** Characters of an XML attribute name besides word characters: "vps-start" is not "start". */
+const isNameChar = (code: number): boolean => isWordChar(code) || code === 45 || code === 46 || code === 58;
 
 /**
  * Copies a slice out of the document. Engines keep a short reference into the parent for
@@ -140,7 +148,8 @@ const isName = (text: string, at: number, length: number, name: string): boolean
 
 /**
  * Finds the `name="value"` pairs of the opening tag between `from` and `to`: double-quoted values
- * only, a name being the run of word characters right before `="`, a later pair of the same name
+ * only, a name being the run of XML name characters right before `="` (so that the broadcast
+ * signals "vps-start" and "pdc-start" are names of their own), a later pair of the same name
  * winning. A character loop, because this runs for every programme of the document, most of which
  * belong to channels nobody asked for.
  */
@@ -150,7 +159,7 @@ function readAttributes(text: string, from: number, to: number, into: TagAttribu
   let run = from;
   for (let i = from; i < to; i++) {
     const code = text.charCodeAt(i);
-    if (isWordChar(code)) continue;
+    if (isNameChar(code)) continue;
     if (code === 61 /* = */ && i > run && text.charCodeAt(i + 1) === 34 /* " */) {
       let end = i + 2;
       while (end < to && text.charCodeAt(end) !== 34) end++;
@@ -170,6 +179,13 @@ function readAttributes(text: string, from: number, to: number, into: TagAttribu
     }
     run = i + 1;
   }
+}
+
+/** Whether text[from, to) holds nothing but blanks (or is absent): a stop that says nothing. */
+function isBlank(text: string, from: number, to: number): boolean {
+  if (from < 0) return true;
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) > 32) return false;
+  return true;
 }
 
 const digit = (text: string, at: number): number => {
@@ -216,107 +232,223 @@ function timeAt(text: string, from: number, to: number): number {
   return ms;
 }
 
+/** Stop of a programme that names none, until the end of the scan gives it one. */
+const openStop = -1;
+
+/** What a channel's programmes outside the window tell about the ends of the open ones inside it. */
+interface ChannelEdges {
+  /** Earliest start after the window's end. */
+  after: number;
+  /** Latest start before the window's start. */
+  latestBefore: number;
+  /** The programme without stop that starts latest before the window's start. */
+  openBefore: Programme | null;
+  /** Some programme inside the window names no stop. */
+  open: boolean;
+}
+
+function readProgramme(text: string, bodyFrom: number, bodyTo: number, start: number, stop: number): Programme {
+  // The body on its own, so that looking for an element a guide never writes (many have no
+  // descriptions) stops at the programme's end instead of the document's.
+  const body = text.slice(bodyFrom, bodyTo);
+  return { title: elementText(body, 'title'), desc: elementText(body, 'desc'), start, stop };
+}
+
+function add(data: GuideData, key: string, programme: Programme): void {
+  const list = data.get(key);
+  if (list) list.push(programme);
+  else data.set(key, [programme]);
+}
+
+function sortByStart(list: Programme[]): void {
+  // Guides are nearly always in order already; skip the sort when they are.
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]!.start > list[i]!.start) {
+      list.sort((a, b) => a.start - b.start);
+      return;
+    }
+  }
+}
+
+/**
+ * Gives each programme of the sorted `list` that names no stop the start of the channel's next
+ * later programme (`after` beyond the list), or `openEndLength` when nothing follows; drops those
+ * that then end before the window.
+ */
+function endOpenProgrammes(list: Programme[], after: number, windowStart: number): void {
+  // Walking back from the end: `next` is the smallest start greater than the programme's own.
+  let next = after;
+  let groupStart = Infinity;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const programme = list[i]!;
+    if (programme.start < groupStart) {
+      if (groupStart !== Infinity) next = groupStart;
+      groupStart = programme.start;
+    }
+    if (programme.stop !== openStop) continue;
+    programme.stop = next !== Infinity ? next : programme.start + openEndLength;
+    if (programme.stop < windowStart) list.splice(i, 1);
+  }
+}
+
+/**
+ * A scan of an XMLTV document that may arrive in pieces: `scan` reads the complete programmes of
+ * a text and says where the unfinished rest begins, which the caller hands back in front of the
+ * next piece; `finish` ends the programmes without stop and sorts the lists. Fed one whole text,
+ * it is `parseXmltv`; fed the same text in pieces, it gives the same result.
+ */
+export class XmltvScan {
+  /** True when nothing can be kept (ids were given, but none). */
+  readonly keepsNothing: boolean;
+  private readonly slice: number;
+  private readonly clock: () => number;
+  private readonly pause: () => Promise<void>;
+  private readonly windowStart: number;
+  private readonly windowEnd: number;
+  // Wanted id -> the id as the caller spelled it, so that map keys never point into the text.
+  private readonly wanted: Map<string, string> | null = null;
+  private readonly data: GuideData = new Map();
+  private readonly attributes: TagAttributes = { channelFrom: -1, channelTo: -1, startFrom: -1, startTo: -1, stopFrom: -1, stopTo: -1 };
+  private lastRaw = '\u0000';
+  private lastKey: string | undefined;
+  private sinceCheck = 0;
+  private lastPause: number;
+  private readonly edgesOf = new Map<string, ChannelEdges>();
+  private edgesKey: string | undefined;
+  private edges: ChannelEdges | undefined;
+
+  constructor(ids?: Iterable<string> | null, options: ScanOptions = {}) {
+    this.slice = options.slice ?? defaultSlice;
+    this.clock = options.clock ?? monotonic;
+    this.pause = options.pause ?? defaultPause;
+    const now = options.now ?? Date.now();
+    this.windowStart = now - windowBefore;
+    this.windowEnd = now + windowAfter;
+    if (ids) {
+      this.wanted = new Map();
+      for (const id of ids) this.wanted.set(id, id);
+    }
+    this.keepsNothing = this.wanted !== null && this.wanted.size === 0;
+    this.lastPause = this.clock();
+  }
+
+  /**
+   * Reads the complete programmes of `text`; returns where its unfinished rest begins (the text's
+   * length when nothing is left over, or only what cannot begin a programme).
+   */
+  async scan(text: string): Promise<number> {
+    const { windowStart, windowEnd, wanted, data, attributes } = this;
+    const length = typeof text === 'string' ? text.length : 0;
+    let pos = 0;
+    while (pos < length) {
+      const open = text.indexOf(programmeOpen, pos);
+      // The last characters may begin an opening tag that the next piece completes.
+      if (open < 0) return Math.max(pos, length - programmeOpen.length + 1);
+      const afterName = open + programmeOpen.length;
+      if (afterName < length && isWordChar(text.charCodeAt(afterName))) {
+        pos = afterName;
+        continue;
+      }
+      const gt = text.indexOf('>', afterName);
+      if (gt < 0) return pos;
+      const close = text.indexOf(programmeClose, gt + 1);
+      // Without a closing tag after it, no later programme can be complete either.
+      if (close < 0) return pos;
+      pos = close + programmeClose.length;
+
+      readAttributes(text, afterName, gt, attributes);
+      let key: string | undefined;
+      const { channelFrom, channelTo } = attributes;
+      const channelLength = channelFrom < 0 ? 0 : channelTo - channelFrom;
+      // Providers write a channel's programmes together: reuse the previous look-up when the
+      // channel text is the same as the last one.
+      if (channelLength === this.lastRaw.length && text.startsWith(this.lastRaw, channelFrom < 0 ? 0 : channelFrom)) {
+        key = this.lastKey;
+      } else {
+        this.lastRaw = channelFrom < 0 ? '' : detach(text.slice(channelFrom, channelTo));
+        const channel = this.lastRaw.includes('&') || this.lastRaw.includes('<![CDATA[') ? decodeEntities(this.lastRaw) : this.lastRaw;
+        key = wanted ? wanted.get(channel) : detach(channel);
+        this.lastKey = key;
+      }
+      if (key !== undefined) {
+        const start = timeAt(text, attributes.startFrom, attributes.startTo);
+        if (key !== this.edgesKey) {
+          this.edgesKey = key;
+          this.edges = this.edgesOf.get(key);
+          if (!this.edges) this.edgesOf.set(key, (this.edges = { after: Infinity, latestBefore: -Infinity, openBefore: null, open: false }));
+        }
+        const channelEdges = this.edges!;
+        if (start > windowEnd) {
+          if (start < channelEdges.after) channelEdges.after = start;
+        } else if (!isBlank(text, attributes.stopFrom, attributes.stopTo)) {
+          const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
+          if (stop >= windowStart) add(data, key, readProgramme(text, gt + 1, close, start, stop));
+        } else if (start > 0) {
+          // No stop: the programme ends where the channel's next one starts, known once the scan is
+          // done. Before the window only the latest such programme can still reach into it.
+          if (start >= windowStart) {
+            add(data, key, readProgramme(text, gt + 1, close, start, openStop));
+            channelEdges.open = true;
+          } else if (!channelEdges.openBefore || start >= channelEdges.openBefore.start) {
+            channelEdges.openBefore = readProgramme(text, gt + 1, close, start, openStop);
+          }
+        }
+        if (start > 0 && start < windowStart && start > channelEdges.latestBefore) channelEdges.latestBefore = start;
+      }
+
+      // The clock is read every few programmes: a programme costs about a microsecond, a clock
+      // read a tenth of that.
+      if (++this.sinceCheck >= clockStride) {
+        this.sinceCheck = 0;
+        if (this.clock() - this.lastPause > this.slice) {
+          await this.pause();
+          this.lastPause = this.clock();
+        }
+      }
+    }
+    return length;
+  }
+
+  /** Ends the programmes without stop and sorts every list; the scan is over. */
+  finish(): GuideData {
+    const { data, windowStart } = this;
+    for (const list of data.values()) sortByStart(list);
+    for (const [key, channelEdges] of this.edgesOf) {
+      const before = channelEdges.openBefore;
+      // A later programme before the window ends it before the window too.
+      const beforeReaches = before !== null && channelEdges.latestBefore <= before.start;
+      if (!channelEdges.open && !beforeReaches) continue;
+      let list = data.get(key);
+      if (beforeReaches) {
+        if (list) {
+          list.push(before);
+          sortByStart(list);
+        } else {
+          data.set(key, (list = [before]));
+        }
+      }
+      endOpenProgrammes(list!, channelEdges.after, windowStart);
+      if (list!.length === 0) data.delete(key);
+    }
+    return data;
+  }
+}
+
 /**
  * Reads the programmes of an XMLTV document. With `ids`, only those guide ids are kept (an empty
  * list keeps nothing); without, every channel. Programmes are kept from 3 hours before `now` to
- * 36 hours after it. The scan pauses after `slice` ms of work and never throws on bad input: what
- * is not a well-formed programme is skipped.
+ * 36 hours after it. A programme without stop (XMLTV makes it optional) ends where the next
+ * programme of its channel starts, or `openEndLength` after its start when none follows. The scan
+ * pauses after `slice` ms of work and never throws on bad input: what is not a well-formed
+ * programme is skipped.
  */
 export async function parseXmltv(
   text: string,
   ids?: Iterable<string> | null,
   options: ScanOptions = {},
 ): Promise<GuideData> {
-  const slice = options.slice ?? defaultSlice;
-  const clock = options.clock ?? monotonic;
-  const pause = options.pause ?? defaultPause;
-  const now = options.now ?? Date.now();
-  const windowStart = now - windowBefore;
-  const windowEnd = now + windowAfter;
-
-  // Wanted id -> the id as the caller spelled it, so that map keys never point into the text.
-  let wanted: Map<string, string> | null = null;
-  if (ids) {
-    wanted = new Map();
-    for (const id of ids) wanted.set(id, id);
-    if (wanted.size === 0) return new Map();
-  }
-
-  const data: GuideData = new Map();
-  const attributes: TagAttributes = { channelFrom: -1, channelTo: -1, startFrom: -1, startTo: -1, stopFrom: -1, stopTo: -1 };
-  let lastRaw = '\u0000';
-  let lastKey: string | undefined;
-  let sinceCheck = 0;
-  const length = typeof text === 'string' ? text.length : 0;
-  let pos = 0;
-  let lastPause = clock();
-
-  while (pos < length) {
-    const open = text.indexOf(programmeOpen, pos);
-    if (open < 0) break;
-    const afterName = open + programmeOpen.length;
-    if (afterName < length && isWordChar(text.charCodeAt(afterName))) {
-      pos = afterName;
-      continue;
-    }
-    const gt = text.indexOf('>', afterName);
-    if (gt < 0) break;
-    const close = text.indexOf(programmeClose, gt + 1);
-    // Without a closing tag after it, no later programme can be complete either.
-    if (close < 0) break;
-    pos = close + programmeClose.length;
-
-    readAttributes(text, afterName, gt, attributes);
-    let key: string | undefined;
-    const { channelFrom, channelTo } = attributes;
-    const channelLength = channelFrom < 0 ? 0 : channelTo - channelFrom;
-    // Providers write a channel's programmes together: reuse the previous look-up when the
-    // channel text is the same as the last one.
-    if (channelLength === lastRaw.length && text.startsWith(lastRaw, channelFrom < 0 ? 0 : channelFrom)) {
-      key = lastKey;
-    } else {
-      lastRaw = channelFrom < 0 ? '' : text.slice(channelFrom, channelTo);
-      const channel = lastRaw.includes('&') || lastRaw.includes('<![CDATA[') ? decodeEntities(lastRaw) : lastRaw;
-      key = wanted ? wanted.get(channel) : detach(channel);
-      lastKey = key;
-    }
-    if (key !== undefined) {
-      const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
-      if (stop >= windowStart) {
-        const start = timeAt(text, attributes.startFrom, attributes.startTo);
-        if (start <= windowEnd) {
-          // The body on its own, so that looking for an element a guide never writes (many
-          // have no descriptions) stops at the programme's end instead of the document's.
-          const body = text.slice(gt + 1, close);
-          const programme: Programme = {
-            title: elementText(body, 'title'),
-            desc: elementText(body, 'desc'),
-            start,
-            stop,
-          };
-          const list = data.get(key);
-          if (list) list.push(programme);
-          else data.set(key, [programme]);
-        }
-      }
-    }
-
-    // The clock is read every few programmes: a programme costs about a microsecond, a clock
-    // read a tenth of that.
-    if (++sinceCheck >= clockStride) {
-      sinceCheck = 0;
-      if (clock() - lastPause > slice) {
-        await pause();
-        lastPause = clock();
-      }
-    }
-  }
-
-  for (const list of data.values()) {
-    // Guides are nearly always in order already; skip the sort when they are.
-    let sorted = true;
-    for (let i = 1; i < list.length && sorted; i++) sorted = list[i - 1]!.start <= list[i]!.start;
-    if (!sorted) list.sort((a, b) => a.start - b.start);
-  }
-  return data;
+  const scan = new XmltvScan(ids, options);
+  if (scan.keepsNothing) return new Map();
+  await scan.scan(text);
+  return scan.finish();
 }

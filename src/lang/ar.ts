@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": 'تثبيت التطبيق',
   // Texts of the code
   "erreur inconnue": "خطأ غير معروف",
+  "Cet appareil": "هذا الجهاز",
+  "version web": "نسخة الويب",
+  "Adresse du portail": "عنوان البوابة",
+  "Adresses enregistrées": "تم حفظ العناوين",
+  "Lecture et guide TV": "التشغيل ودليل التلفزيون",
+  'Playlists mises à jour depuis le portail': 'تم تحديث قوائم التشغيل من البوابة',
   // Units of download sizes
   'Go': 'غيغابايت',
   'Mo': 'ميغابايت',

@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": 'App installieren',
   // Texts of the code
   "erreur inconnue": "unbekannter Fehler",
+  "Cet appareil": "Dieses Gerät",
+  "version web": "Webversion",
+  "Adresse du portail": "Portaladresse",
+  "Adresses enregistrées": "Adressen gespeichert",
+  "Lecture et guide TV": "Wiedergabe und TV-Programm",
+  'Playlists mises à jour depuis le portail': 'Playlists vom Portal aktualisiert',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',

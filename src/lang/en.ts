@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": 'Install the app',
   // Texts of the code
   "erreur inconnue": "unknown error",
+  "Cet appareil": "This device",
+  "version web": "web version",
+  "Adresse du portail": "Portal address",
+  "Adresses enregistrées": "Addresses saved",
+  "Lecture et guide TV": "Playback and TV guide",
+  'Playlists mises à jour depuis le portail': 'Playlists updated from the portal',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',

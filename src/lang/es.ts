@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": 'Instalar la app',
   // Texts of the code
   "erreur inconnue": "error desconocido",
+  "Cet appareil": "Este dispositivo",
+  "version web": "versión web",
+  "Adresse du portail": "Dirección del portal",
+  "Adresses enregistrées": "Direcciones guardadas",
+  "Lecture et guide TV": "Reproducción y guía de TV",
+  'Playlists mises à jour depuis le portail': 'Listas actualizadas desde el portal',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',

@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": "Installa l'app",
   // Texts of the code
   "erreur inconnue": "errore sconosciuto",
+  "Cet appareil": "Questo dispositivo",
+  "version web": "versione web",
+  "Adresse du portail": "Indirizzo del portale",
+  "Adresses enregistrées": "Indirizzi salvati",
+  "Lecture et guide TV": "Riproduzione e guida TV",
+  'Playlists mises à jour depuis le portail': 'Playlist aggiornate dal portale',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',

@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": 'Instalar o app',
   // Texts of the code
   "erreur inconnue": "erro desconhecido",
+  "Cet appareil": "Este dispositivo",
+  "version web": "versão web",
+  "Adresse du portail": "Endereço do portal",
+  "Adresses enregistrées": "Endereços guardados",
+  "Lecture et guide TV": "Reprodução e guia de TV",
+  'Playlists mises à jour depuis le portail': 'Listas atualizadas a partir do portal',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',

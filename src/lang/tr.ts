@@ -348,6 +348,12 @@ export default {
   "Installer l'appli": 'Uygulamayı yükle',
   // Texts of the code
   "erreur inconnue": "bilinmeyen hata",
+  "Cet appareil": "Bu cihaz",
+  "version web": "web sürümü",
+  "Adresse du portail": "Portal adresi",
+  "Adresses enregistrées": "Adresler kaydedildi",
+  "Lecture et guide TV": "Oynatma ve TV rehberi",
+  'Playlists mises à jour depuis le portail': 'Oynatma listeleri portaldan güncellendi',
   // Units of download sizes
   'Go': 'GB',
   'Mo': 'MB',

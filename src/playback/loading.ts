@@ -48,8 +48,10 @@ export function loadAddress(player: StreamPlayer, address: string, item: StreamI
   const android = host.isAndroidShell();
   const nativeHls = player._nativeHls();
   const shellNativeHls = kind === 'hls' && android && nativeHls;
-  const local = kind === 'native' || shellNativeHls ? '' : host.localRelayUrl(address);
-  const source = local || (android ? address : host.relayUrl(address));
+  // A stream that needs its own user agent or referrer reaches them only through a relay.
+  const ownHeaders = Boolean(item.userAgent || item.referrer);
+  const local = (kind === 'native' || shellNativeHls) && !ownHeaders ? '' : host.localRelayUrl(address, item);
+  const source = local || (android ? address : host.relayUrl(address, item));
   route(player, { serial: ++player._loadSerial, item, startAt, kind, local, source, android, nativeHls });
 }
 

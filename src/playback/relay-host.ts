@@ -1,4 +1,5 @@
 // Which host the page runs in and how it relays stream addresses, behind one seam.
+import type { StreamHeaders } from '../catalog/model.ts';
 import { localRelayUrl, relayUrl } from '../core/net.ts';
 import { isAndroidShell } from '../device/native-bridge.ts';
 
@@ -7,9 +8,9 @@ export interface RelayHost {
   /** The Android shell is the host. */
   isAndroidShell(): boolean;
   /** The address through the configured relay, or unchanged (no relay, or inside a native shell). */
-  relayUrl(address: string): string;
+  relayUrl(address: string, headers?: StreamHeaders): string;
   /** The address through the Android shell's local relay, or empty when it does not apply. */
-  localRelayUrl(address: string): string;
+  localRelayUrl(address: string, headers?: StreamHeaders): string;
 }
 
 /** The page's own host: the real shell detection and relay rules. */

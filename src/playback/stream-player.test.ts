@@ -43,6 +43,25 @@ describe('the path and source of a load', () => {
     expect(rig.engines.tsMade.length).toBe(path === 'ts' ? 1 : 0);
   });
 
+  const ua = { userAgent: 'VLC/3.0 (Linux)', referrer: 'https://portal.example/' };
+  const hdr = '&hdr.user-agent=VLC%2F3.0%20(Linux)&hdr.referer=https%3A%2F%2Fportal.example%2F';
+  const local = (address: string): string => `http://127.0.0.1:9/r?u=${encodeURIComponent(address)}`;
+  it.each([
+    ['browser with relay, HLS', { relay: 'http://relay.example' }, '', live(hlsUrl), 'hls', relayed(hlsUrl) + hdr],
+    ['browser with relay, TS', { relay: 'http://relay.example' }, '', live(tsUrl), 'ts', relayed(tsUrl) + hdr],
+    ['browser with relay, film', { relay: 'http://relay.example' }, '', film(), 'native', relayed(filmUrl) + hdr],
+    ['Android with local relay, TS', { android: true, localRelay: 'http://127.0.0.1:9/r?u=' }, '', live(tsUrl), 'ts', local(tsUrl) + hdr],
+    ['Android with local relay, HLS the web view plays: through the local relay', { android: true, localRelay: 'http://127.0.0.1:9/r?u=' }, 'maybe', live(hlsUrl), 'native', local(hlsUrl) + hdr],
+    ['Android with local relay, film: through the local relay', { android: true, localRelay: 'http://127.0.0.1:9/r?u=' }, '', film(), 'native', local(filmUrl) + hdr],
+  ])('a stream with its own user agent and referrer: %s', (_name, host, hlsAnswer, item, path, source) => {
+    const video = new FakeVideo();
+    video.hlsAnswer = hlsAnswer;
+    const rig = makeRig(fakeHost(host), video);
+    rig.player.playItem({ ...item, ...ua });
+    const used = path === 'hls' ? rig.engines.hlsMade[0]?.source : path === 'ts' ? rig.engines.tsMade[0]?.source.url : video.src;
+    expect(used).toBe(source);
+  });
+
   it('inside the Android shell without local relay a TS item loads its untried altUrl at once', () => {
     const video = new FakeVideo();
     video.hlsAnswer = '';

@@ -21,6 +21,9 @@ export interface StreamItem {
   live: boolean;
   /** Id of the catalog item; only the owner reads it. */
   id: string;
+  /** User agent and referrer the provider wants the stream requested with. */
+  userAgent?: string | undefined;
+  referrer?: string | undefined;
 }
 
 /** Timing of a stream's first picture, handed to `onStarted`. */

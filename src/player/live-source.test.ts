@@ -12,6 +12,11 @@ describe('live sources', () => {
     expect(liveItemOf(xtream, format)).toEqual({ url, altUrl, live: true, id: 'x1' });
   });
 
+  it('a channel whose provider names a user agent and referrer hands them on with the stream', () => {
+    const channel = { ...xtream, userAgent: 'VLC/3.0', referrer: 'https://r.example/' };
+    expect(liveItemOf(channel, 'ts')).toEqual({ url: xtream.altUrl, altUrl: xtream.url, live: true, id: 'x1', userAgent: 'VLC/3.0', referrer: 'https://r.example/' });
+  });
+
   it('a channel without a transport-stream fallback plays its one address in either format', () => {
     expect(liveItemOf({ id: 'm1', url: 'http://cdn.tv/a.m3u8', altUrl: '' }, 'ts')).toEqual({ url: 'http://cdn.tv/a.m3u8', altUrl: undefined, live: true, id: 'm1' });
   });

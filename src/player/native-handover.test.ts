@@ -53,6 +53,16 @@ describe('native player hand-over', () => {
     ]);
   });
 
+  it("a film whose provider names a user agent and referrer hands them to the native player, and to the web player after a failure", async () => {
+    await shell({ error: 'codec', pos: 0, dur: 0 });
+    const spec = filmSpec(scene, 0);
+    Object.assign(spec.item, { userAgent: 'Kodi/20.2', referrer: 'https://vod.example/' });
+    openPlayer(spec);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(nativeCalls()[0]!.arg).toEqual({ url: spec.item.url, title: spec.item.name, startAt: 0, userAgent: 'Kodi/20.2', referrer: 'https://vod.example/' });
+    expect(scene.player.plays[0]).toMatchObject({ item: { url: spec.item.url, userAgent: 'Kodi/20.2', referrer: 'https://vod.example/' } });
+  });
+
   it('a finished episode goes on with the next one in the native player; the last one closes', async () => {
     await shell({ pos: 1300, dur: 1300, finished: true });
     openPlayer(episodeSpec(2));

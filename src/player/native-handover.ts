@@ -1,4 +1,5 @@
 // Films and episodes handed to the shell's own player, and the way back.
+import { streamHeadersOf } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { logJournal } from '../core/journal.ts';
 import { saveSettings, state } from '../core/state.ts';
@@ -52,7 +53,7 @@ export async function playInNativePlayer(startAt = 0): Promise<void> {
   try {
     const play = nativeBridge()?.playNative;
     if (!play) throw new Error(translate('Lecture impossible'));
-    outcome = (await play({ url: item.url, title: display?.name ?? item.name ?? '', startAt })) ?? {};
+    outcome = (await play({ url: item.url, title: display?.name ?? item.name ?? '', startAt, ...streamHeadersOf(item) })) ?? {};
   } catch (err) {
     outcome = { error: messageOf(err) };
   }
@@ -68,7 +69,7 @@ export async function playInNativePlayer(startAt = 0): Promise<void> {
       saveSettings();
     }
     const pos = Number(outcome.pos) || 0;
-    startStream({ url: item.url, id: item.id, live: false }, pos > 0 ? pos : startAt, display);
+    startStream({ url: item.url, id: item.id, live: false, ...streamHeadersOf(item) }, pos > 0 ? pos : startAt, display);
     buildOverlay();
     showOverlay();
     return;

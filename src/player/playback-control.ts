@@ -1,6 +1,6 @@
 // The player page's controller: what plays, zapping, opening and closing.
 import { addHistory } from '../catalog/history.ts';
-import type { Channel, Episode } from '../catalog/model.ts';
+import { streamHeadersOf, type Channel, type Episode } from '../catalog/model.ts';
 import { logJournal } from '../core/journal.ts';
 import { state } from '../core/state.ts';
 import { isAndroidShell } from '../device/native-bridge.ts';
@@ -108,7 +108,7 @@ export function playCurrent(startAt = 0): void {
       return;
     }
     const altUrl = (item as MovieItem).altUrl;
-    startStream({ url: item.url, altUrl: altUrl || undefined, live: false, id: item.id }, startAt, displayOf(spec));
+    startStream({ url: item.url, altUrl: altUrl || undefined, live: false, id: item.id, ...streamHeadersOf(item) }, startAt, displayOf(spec));
   }
   buildOverlay();
   showOverlay();

@@ -8,6 +8,8 @@ export interface MovieItem {
   logo: string;
   url: string;
   altUrl?: string | undefined;
+  userAgent?: string | undefined;
+  referrer?: string | undefined;
 }
 
 /** The series an episode spec plays from. */

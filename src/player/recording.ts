@@ -1,5 +1,5 @@
 // Recording the live channel through the shell's downloads service.
-import type { Channel } from '../catalog/model.ts';
+import { streamHeadersOf, type Channel } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { downloadsService } from '../device/native-bridge.ts';
 import { toast } from '../ui/toast.ts';
@@ -40,7 +40,7 @@ export async function toggleRecording(channel: Channel): Promise<void> {
     return;
   }
   try {
-    const answer = await downloads.record({ name: channel.name, logo: channel.logo, url });
+    const answer = await downloads.record({ name: channel.name, logo: channel.logo, url, ...streamHeadersOf(channel) });
     recordingId = answer && answer.id !== undefined ? String(answer.id) : null;
     toast(translate('⏺ Enregistrement démarré'));
     buildOverlay();

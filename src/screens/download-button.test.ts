@@ -93,6 +93,17 @@ describe('download buttons', () => {
     expect(button.dataset.mark).toBeUndefined();
   });
 
+  it("a film whose provider names a user agent and referrer is downloaded through the relay with them", async () => {
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    await downloadFilm({ id: 'v2', name: 'F', logo: '', category: 'c', url: request.url, userAgent: 'Kodi/20', referrer: 'https://r/' }, document.createElement('button'));
+    expect(clicked[0]!.getAttribute('href')).toBe(
+      `http://relay.example/proxy?url=${encodeURIComponent(request.url)}&hdr.user-agent=Kodi%2F20&hdr.referer=https%3A%2F%2Fr%2F&filename=F.mkv`,
+    );
+  });
+
   it('without a relay the browser gets the address unchanged', () => {
     store.set(keys.settings, { proxyUrl: '' });
     const target = browserDownloadTarget({ ...request, name: '' });

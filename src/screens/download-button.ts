@@ -1,6 +1,6 @@
 // Starting downloads: the shell's download service when there is one, else the browser's own
 // download through the relay; the download buttons of the detail pages and poster cards.
-import type { Movie } from '../catalog/model.ts';
+import { streamHeadersOf, type Movie } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { relayUrl } from '../core/net.ts';
 import { downloadsService, isPlainBrowser, type DownloadRecord } from '../device/native-bridge.ts';
@@ -30,7 +30,7 @@ function messageOf(err: unknown): string {
 /** The address and name of a browser download of the request. */
 export function browserDownloadTarget(request: DownloadRequest): { href: string; fileName: string } {
   const fileName = browserFileName(request.name, fileExtension(request.url));
-  const relayed = relayUrl(request.url);
+  const relayed = relayUrl(request.url, request);
   const href = relayed === request.url ? relayed : `${relayed}&${relayFileNameParam}=${encodeURIComponent(fileName)}`;
   return { href, fileName };
 }
@@ -128,7 +128,7 @@ export function downloadButton(request: DownloadRequest, compact = false): HTMLB
 
 /** The download request of a film. */
 export function filmRequest(film: Movie): DownloadRequest {
-  return { id: `m:${film.id}`, kind: 'movie', name: film.name, logo: film.logo, url: film.url };
+  return { id: `m:${film.id}`, kind: 'movie', name: film.name, logo: film.logo, url: film.url, ...streamHeadersOf(film) };
 }
 
 /** Starts the download of a quick action and marks its button. */

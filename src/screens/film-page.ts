@@ -1,6 +1,6 @@
 // The film page: a wide dialog with the cover, the facts, the plot and the actions; an Xtream
 // account's information fills it when it arrives.
-import type { Movie } from '../catalog/model.ts';
+import { streamHeadersOf, type Movie } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { openPlayer } from '../player/playback-control.ts';
@@ -60,7 +60,7 @@ export function openFilmPage(movie: Movie, options: FilmPageOptions = {}): () =>
     buttons.push(makeButton(iconLabel(translate('▶ Lecture')), () => play(0), 'btn primary play-btn', { 'data-autofocus': true }));
   }
   if (downloadsPossible() && downloadableAddress.test(movie.url)) {
-    buttons.push(filmPageHooks.downloadButton({ id: 'm:' + movie.id, kind: 'movie', name: movie.name, logo: movie.logo, url: movie.url }, false));
+    buttons.push(filmPageHooks.downloadButton({ id: 'm:' + movie.id, kind: 'movie', name: movie.name, logo: movie.logo, url: movie.url, ...streamHeadersOf(movie) }, false));
   }
   buttons.push(trailer.button, favouriteButton('movies', movie.id), makeButton(translate('Fermer'), () => close(), 'btn close-btn'));
 

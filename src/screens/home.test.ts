@@ -192,6 +192,13 @@ describe('the home screen', () => {
     expect(bar().lastElementChild?.textContent).toBe('portal.example.com');
   });
 
+  it('the device ID shows before any sync made one: it is made and kept at once', () => {
+    store.set(keys.deviceId, null);
+    const id = homeScreen().el.querySelector('.statusbar b')?.textContent;
+    expect(id).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/);
+    expect(store.get(keys.deviceId)).toBe(id);
+  });
+
   it.each([
     ['https://portal.example.com/', 'portal.example.com'],
     ['http://10.0.0.2:8080', '10.0.0.2:8080'],

@@ -3,11 +3,11 @@
 import { fetchPlaylist } from '../catalog/catalog-loader.ts';
 import { historyOf } from '../catalog/history.ts';
 import { currentPlaylist } from '../catalog/playlists.ts';
-import { config, portalBase } from '../core/config.ts';
+import { config } from '../core/config.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
-import { keys } from '../core/store-keys.ts';
-import { store } from '../core/store.ts';
+import { getDeviceId } from '../device/device-id.ts';
+import { deviceKeyOf, portalPageUrl } from '../device/portal-sync.ts';
 import { downloadsService } from '../device/native-bridge.ts';
 import { formatClock } from '../guide/guide-store.ts';
 import { makeButton, makeElement } from '../ui/dom.ts';
@@ -85,11 +85,9 @@ function topBar(clock: HTMLElement): HTMLElement {
 }
 
 function statusBar(): HTMLElement {
-  const stored = store.get<unknown>(keys.deviceId);
-  const deviceId = typeof stored === 'string' && stored ? stored : '—';
-  const portal = state.portal;
-  const key = portal && !portal.noPortal && portal.key ? portal.key : '';
-  const base = portalBase(state.settings);
+  const deviceId = getDeviceId();
+  const key = deviceKeyOf(state.portal);
+  const base = portalPageUrl();
   return makeElement(
     'div',
     { class: 'statusbar' },

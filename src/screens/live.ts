@@ -13,6 +13,7 @@ import { attachVideoTo, isPlayerShown, openPlayer, startStream, stopPlayback } f
 import { confirmDialog } from '../ui/dialogs.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
 import { focusElement } from '../ui/focus.ts';
+import { iconElement } from '../ui/icons.ts';
 import { isKey } from '../ui/keys.ts';
 import {
   categoryBackBar,
@@ -70,7 +71,7 @@ export function liveScreen(params: ScreenParams = {}): Screen {
         : translate('Aucune chaîne'),
   });
   const search = screenRegistry.has('search')
-    ? makeButton('🔎', () => pushScreen('search'), 'btn icon-btn', { title: translate('Rechercher'), 'aria-label': translate('Rechercher') })
+    ? makeButton(iconElement('search'), () => pushScreen('search'), 'btn icon-btn', { title: translate('Rechercher'), 'aria-label': translate('Rechercher') })
     : null;
   root.append(
     screenHeader(translate('TV en direct'), search),

@@ -1,6 +1,7 @@
 // The dialog that adds or edits a playlist: three tabs over one set of fields, a load that
 // proves the playlist works, then the library entry, its cache and the switch to it.
 import { fetchPlaylist, writeCache } from '../catalog/catalog-loader.ts';
+import { decodePlaylistBytes } from '../catalog/m3u.ts';
 import { currentPlaylist, savePlaylists, type Playlist, type PlaylistType } from '../catalog/playlists.ts';
 import { switchPlaylist } from '../core/boot.ts';
 import { translate } from '../core/i18n.ts';
@@ -108,12 +109,13 @@ function messageOf(err: unknown): string {
 async function chosenText(file: HTMLInputElement): Promise<string | null> {
   const chosen = file.files?.[0];
   if (!chosen) return null;
-  if (typeof chosen.text === 'function') return chosen.text();
+  // Read as bytes: the playlist may name its own charset.
+  if (typeof chosen.arrayBuffer === 'function') return decodePlaylistBytes(new Uint8Array(await chosen.arrayBuffer()));
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onload = () => resolve(decodePlaylistBytes(new Uint8Array(reader.result as ArrayBuffer)));
     reader.onerror = () => reject(reader.error ?? new Error(translate('Choisissez un fichier.')));
-    reader.readAsText(chosen);
+    reader.readAsArrayBuffer(chosen);
   });
 }
 

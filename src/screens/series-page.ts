@@ -1,7 +1,7 @@
 // The series page: a wide dialog with the cover, the facts and the plot, the seasons as tabs and
 // the episodes of the current season with their progress.
 import { historyOf } from '../catalog/history.ts';
-import type { Episode, Seasons, Series } from '../catalog/model.ts';
+import { streamHeadersOf, type Episode, type Seasons, type Series } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { openPlayer } from '../player/playback-control.ts';
@@ -9,6 +9,7 @@ import { resumePoints } from '../player/resume-points.ts';
 import { dialogStack, openDialog } from '../ui/dialogs.ts';
 import { el, makeButton } from '../ui/dom.ts';
 import { focusCandidates, focusElement } from '../ui/focus.ts';
+import { arrowOf } from '../ui/keys.ts';
 import { trailerButton, trailerOf } from './trailer.ts';
 import { downloadsPossible, durationText, episodeDisplayName, seasonOrder } from './vod-format.ts';
 import { coverBlock, factsText, favouriteButton, filmPageHooks, infoText } from './vod-page-parts.ts';
@@ -92,7 +93,14 @@ export function openSeriesPage(series: Series, options: SeriesPageOptions = {}):
       ),
     );
     const list = seasons[current] ?? [];
-    episodesArea.replaceChildren(tabs, el('div', { class: 'ep-list' }, list.map((episode, index) => episodeLine(list, episode, index))));
+    const lines = list.map((episode, index) => episodeLine(list, episode, index));
+    // Up from the first episode goes to the current season's tab, wherever the tab row puts it.
+    lines[0]?.querySelector('.ep')?.addEventListener('keydown', (event) => {
+      if (!(event instanceof KeyboardEvent) || arrowOf(event) !== 'up') return;
+      event.preventDefault();
+      focusElement(tabs.querySelector('.tab.selected'));
+    });
+    episodesArea.replaceChildren(tabs, el('div', { class: 'ep-list' }, lines));
   }
 
   function chooseSeason(key: string): void {
@@ -127,6 +135,7 @@ export function openSeriesPage(series: Series, options: SeriesPageOptions = {}):
             name: episodeDisplayName(series.name, episode),
             logo: series.logo || episode.logo,
             url: episode.url,
+            ...streamHeadersOf(episode),
           },
           true,
         )

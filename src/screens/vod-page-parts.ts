@@ -12,6 +12,9 @@ export interface DownloadRequest {
   name: string;
   logo: string;
   url: string;
+  /** User agent and referrer the provider wants the file requested with. */
+  userAgent?: string;
+  referrer?: string;
 }
 
 /**

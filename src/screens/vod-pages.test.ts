@@ -180,6 +180,17 @@ describe('series page', () => {
     if (spec.type === 'episode') expect(spec.episodes.map((e) => e.id)).toEqual(['e21', 'e22', 'e23']);
   });
 
+  it('Up from the first episode goes to the current season tab', async () => {
+    openSeriesPage({ ...show, seasons }, { episodeId: 'e21' });
+    const first = box().querySelector<HTMLElement>('.ep[data-id="e21"]')!;
+    first.focus();
+    const up = new KeyboardEvent('keydown', { keyCode: 38, bubbles: true, cancelable: true });
+    first.dispatchEvent(up);
+    expect(up.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(box().querySelector('.season-tabs .tab.selected'));
+    expect(buttonText(document.activeElement)).toBe('Saison 2');
+  });
+
   it('focuses the episode asked for, in its season', async () => {
     openSeriesPage({ ...show, seasons }, { episodeId: 'e23' });
     await nextFrame();

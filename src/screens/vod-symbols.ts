@@ -37,3 +37,9 @@ export function iconLabel(text: string): Child {
   }
   return [symbolIcon(name), el('span', { class: 'sym-text' }, match[2])];
 }
+
+/** The text without its leading symbol, where a text line cannot hold the icon. */
+export function withoutSymbol(text: string): string {
+  const match = /^(\S+)\s+(.*)$/su.exec(text);
+  return match && symbolIcons.has(match[1]!) ? match[2]! : text;
+}

@@ -173,6 +173,18 @@ describe('vod screen categories', () => {
     expect(document.querySelector('.modal .film-page')).toBeNull();
   });
 
+  it('in the narrow layout, a chosen category shows its grid under a back bar named without its symbol; Back returns to the column', async () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    await openVod('movies');
+    category('__fav').click();
+    await flush();
+    expect(screenEl().classList.contains('in-cat')).toBe(true);
+    expect(screenEl().querySelector('.cat-back')!.textContent).toBe('‹ Favoris');
+    expect(topScreen()!.onBack!()).toBe(true);
+    expect(screenEl().classList.contains('in-cat')).toBe(false);
+    expect(document.activeElement).toBe(category('__fav'));
+  });
+
   it('opens the series page from a series card', async () => {
     await openVod('series');
     cards()[0]!.click();
@@ -193,6 +205,18 @@ describe('vod screen categories', () => {
     expect(cardIds()).toEqual(['v1', 'v3']);
     expect(document.activeElement).toBe(cards()[1]);
     expect(category('__fav').querySelector('.count')!.textContent).toBe('2');
+  });
+
+  it('gives the focus back to the card that was opened when shown again after the player', async () => {
+    await openVod('movies');
+    cards()[3]!.click();
+    await flush();
+    (document.querySelector('.modal .play-btn') as HTMLElement).click();
+    expect(player.opened).toHaveLength(1);
+    (document.activeElement as HTMLElement | null)?.blur();
+    topScreen()!.onShow!();
+    await nextFrame();
+    expect(document.activeElement).toBe(cards()[3]);
   });
 
   it('keeps the grid as it was when shown again on another category', async () => {

@@ -3,7 +3,8 @@ import { countryPicker } from '../catalog/country-picker.ts';
 import { askPin } from '../catalog/parental.ts';
 import { translate } from '../core/i18n.ts';
 import { el, makeButton, screenHeader } from '../ui/dom.ts';
-import { focusCandidates, focusElement } from '../ui/focus.ts';
+import { focusCandidates, focusElement, isVisible } from '../ui/focus.ts';
+import { arrowOf } from '../ui/keys.ts';
 import { lazyList, posterChunk, type LazyList } from '../ui/lazy-list.ts';
 import {
   categoryBackBar,
@@ -11,10 +12,12 @@ import {
   registerScreen,
   reloadTopScreen,
   screenRegistry,
+  topScreen,
   type Screen,
   type ScreenParams,
 } from '../ui/screen-stack.ts';
 import { posterCard } from './poster-card.ts';
+import { moveInGrid } from './vod-grid-keys.ts';
 import {
   entryCount,
   entryLocked,
@@ -26,7 +29,7 @@ import {
   type VodItem,
   type VodKind,
 } from './vod-snapshot.ts';
-import { iconLabel, symbolIcon } from './vod-symbols.ts';
+import { iconLabel, symbolIcon, withoutSymbol } from './vod-symbols.ts';
 
 /** Builds the `vod` screen; `params.kind` is `movies` (the default) or `series`. */
 export function vodScreen(params: ScreenParams = {}): Screen {
@@ -35,12 +38,13 @@ export function vodScreen(params: ScreenParams = {}): Screen {
   let currentId = startVodCategory(snapshot);
   let rows: VodItem[] = [];
   let lazy: LazyList | null = null;
+  let rendered = 0;
 
   const root = el('div', { class: `screen vod vod-${kind}` });
   const catColumn = el('div', { class: 'cats vod-cats' });
   const grid = el('div', { class: 'poster-grid' });
   const listColumn = el('div', { class: 'vod-list' }, grid);
-  const backBar = categoryBackBar(root, catColumn, () => snapshot.categories.find((e) => e.id === currentId)?.name ?? '');
+  const backBar = categoryBackBar(root, catColumn, () => withoutSymbol(snapshot.categories.find((e) => e.id === currentId)?.name ?? ''));
   const searchLabel = translate('Rechercher');
   const search = screenRegistry.has('search')
     ? makeButton(symbolIcon('search'), () => pushScreen('search'), 'btn icon-btn', { title: searchLabel, 'aria-label': searchLabel })
@@ -49,6 +53,13 @@ export function vodScreen(params: ScreenParams = {}): Screen {
     screenHeader(translate(kind === 'movies' ? 'Films' : 'Séries'), search),
     el('div', { class: 'cols vod-cols' }, catColumn, el('div', { class: 'vod-main' }, backBar.bar, listColumn)),
   );
+
+  // The card whose page or quick action was used last: the focus comes back to it after the player.
+  let lastCardId: string | null = null;
+  grid.addEventListener('click', (event) => {
+    const wrap = event.target instanceof Element ? event.target.closest<HTMLElement>('.poster-wrap') : null;
+    if (wrap) lastCardId = wrap.dataset.id ?? null;
+  });
 
   function drawCategories(): void {
     catColumn.replaceChildren();
@@ -85,7 +96,7 @@ export function vodScreen(params: ScreenParams = {}): Screen {
       grid.append(el('p', { class: 'muted vod-empty' }, translate('Rien ici pour le moment.')));
       return;
     }
-    let rendered = 0;
+    rendered = 0;
     lazy = lazyList(
       grid,
       rows,
@@ -153,6 +164,22 @@ export function vodScreen(params: ScreenParams = {}): Screen {
       const count = favourites?.querySelector('.count');
       if (count && entry) count.textContent = String(entryCount(snapshot, entry));
       if (currentId === favouritesId) renderGrid(true);
+      // Closing the player leaves the focus on its hidden controls: give it back to the card.
+      requestAnimationFrame(() => {
+        if (topScreen()?.el !== root) return;
+        const now = document.activeElement;
+        if (now instanceof HTMLElement && root.contains(now) && isVisible(now)) return;
+        focusElement((lastCardId !== null ? cardOf(lastCardId) : null) ?? firstFocusableCard() ?? selectedCategory());
+      });
+    },
+    onKey(event) {
+      const dir = arrowOf(event);
+      if (!dir) return false;
+      return moveInGrid(grid, dir, () => {
+        if (!lazy || rendered >= rows.length) return false;
+        lazy.more();
+        return true;
+      });
     },
     onBack: () => backBar.onBack(),
     destroy() {

@@ -1,8 +1,7 @@
-import { portalBase } from '../core/config.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
-import { keys } from '../core/store-keys.ts';
-import { store } from '../core/store.ts';
+import { getDeviceId } from '../device/device-id.ts';
+import { currentPortalBase, deviceKeyOf, portalPageUrl } from '../device/portal-sync.ts';
 import { fillTemplate, makeButton, makeElement, symbolLabel } from '../ui/dom.ts';
 import { iconElement } from '../ui/icons.ts';
 import { pushScreen, registerScreen, screenRegistry, type Screen } from '../ui/screen-stack.ts';
@@ -16,7 +15,7 @@ export const logoUrl = 'img/icon.svg';
 
 /** The portal page address without its scheme, trailing "/" kept. */
 export function portalPageLabel(base: string): string {
-  return `${base}/`.replace(/^https?:\/\//i, '');
+  return portalPageUrl(base).replace(/^https?:\/\//i, '');
 }
 
 function addPlaylist(): void {
@@ -30,18 +29,16 @@ function openSettings(): void {
 }
 
 function portalHint(): HTMLElement | null {
-  const base = portalBase(state.settings);
-  const deviceId = store.get<unknown>(keys.deviceId);
-  // The hint tells what to type on the portal; without a device ID there is nothing to give.
-  if (!base || typeof deviceId !== 'string' || !deviceId) return null;
+  const base = currentPortalBase();
+  if (!base) return null;
   const bold = (text: string) => makeElement('b', null, text);
   return makeElement(
     'p',
     { class: 'muted small hint' },
     fillTemplate("Vous pouvez aussi l'ajouter depuis votre téléphone sur {url} avec l'ID appareil {id} et la clé {key}.", {
       url: bold(portalPageLabel(base)),
-      id: bold(deviceId),
-      key: bold(state.portal?.key || '—'),
+      id: bold(getDeviceId()),
+      key: bold(deviceKeyOf(state.portal) || '—'),
     }),
   );
 }

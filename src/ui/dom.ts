@@ -1,4 +1,5 @@
 import { translate } from '../core/i18n.ts';
+import { iconElement } from './icons.ts';
 import { goBack } from './screen-stack.ts';
 import { toast } from './toast.ts';
 
@@ -163,5 +164,5 @@ export async function copyText(text: string): Promise<void> {
 /** A small button that copies the text. */
 export function copyButton(text: string): HTMLButtonElement {
   const label = translate('Copier');
-  return makeButton('⧉', () => void copyText(text), 'btn small copy', { title: label, 'aria-label': label });
+  return makeButton(iconElement('copy'), () => void copyText(text), 'btn small copy', { title: label, 'aria-label': label });
 }
