@@ -11,7 +11,7 @@
 // 50 ms while a playlist loads, at a start from the cache, or while a guide arrives; the cached
 // start at least 3x faster than the first load; the 1 GB guide read with the page growing by less
 // than a quarter of the guide's size.
-// Run: npm run build && npx tsx bench/page.bench.ts [--quick] [--no-huge]
+// Run: npm run build && npx tsx bench/page.bench.ts [--quick] [--no-huge] [--rates=1,6]
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
@@ -22,6 +22,8 @@ import { startGuideSource, type GuideSource } from './guide-source.ts';
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const withHuge = !args.includes('--no-huge');
+/** The CPU throttling rates to run (`--rates=1` runs only the unthrottled one). */
+const rates = (args.find((a) => a.startsWith('--rates='))?.slice(8) ?? '1,6').split(',').map(Number);
 const frameMs = 1000 / 60;
 const taskLimit = 50;
 /** Entries of the demo's generated list that the M3U reader reads as 50,000 live channels (the rest are films and episodes). */
@@ -358,10 +360,8 @@ const guides = await startGuideSource();
 const browser = await launchBrowser();
 let failures: string[] = [];
 try {
-  const normal = await runAt(browser, server, guides, 1, withHuge);
-  failures = printRun(normal, true);
-  const slow = await runAt(browser, server, guides, 6, false);
-  printRun(slow, false);
+  if (rates.includes(1)) failures = printRun(await runAt(browser, server, guides, 1, withHuge), true);
+  if (rates.includes(6)) printRun(await runAt(browser, server, guides, 6, false), false);
 } finally {
   await browser.close();
   await guides.close();
