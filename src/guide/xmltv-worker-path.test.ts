@@ -1,5 +1,5 @@
 // The XMLTV reader's own cases once more, each document read by the reader worker's job
-// (xmltv-worker-path.ts) instead of the page's whole-text scan.
+// (src/test/xmltv-worker-path.ts) instead of the page's whole-text scan.
 import { vi } from 'vitest';
 
 vi.mock('./xmltv.ts', async (importOriginal) => {
@@ -7,7 +7,7 @@ vi.mock('./xmltv.ts', async (importOriginal) => {
   return {
     ...real,
     async parseXmltv(...args: Parameters<typeof real.parseXmltv>) {
-      const { readThroughWorker } = await import('./xmltv-worker-path.ts');
+      const { readThroughWorker } = await import('../test/xmltv-worker-path.ts');
       return readThroughWorker(real.parseXmltv, ...args);
     },
   };

@@ -4,7 +4,7 @@
 import { ResultParts } from '../core/reader-client.ts';
 import { runReaderJob } from '../core/reader-jobs.ts';
 import type { ReaderReply } from '../core/reader-messages.ts';
-import type { GuideData, ScanOptions } from './xmltv.ts';
+import type { GuideData, ScanOptions } from '../guide/xmltv.ts';
 
 type WholeReader = (text: string, ids?: Iterable<string> | null, options?: ScanOptions) => Promise<GuideData>;
 
