@@ -1,5 +1,6 @@
-// The M3U reader's own cases once more, with every result carried as the reader worker carries
-// it to the page: cut into parts, each copied by structured clone, put together again.
+// The M3U reader's own cases and its differential test against a peer once more, with every
+// result carried as the reader worker carries it to the page: cut into parts, each copied by
+// structured clone, put together again.
 import { vi } from 'vitest';
 
 vi.mock('./m3u.ts', async (importOriginal) => {
@@ -18,3 +19,4 @@ vi.mock('./m3u.ts', async (importOriginal) => {
 });
 
 await import('./m3u.test.ts');
+await import('./m3u-differential.test.ts');
