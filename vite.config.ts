@@ -8,6 +8,9 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [offlineShellPlugin()],
+  // The reader worker (playlists and guides read off the page's thread) is a classic script of its
+  // own: module workers are missing in older TV web views.
+  worker: { format: 'iife' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['src/test/faithful-blob.ts'],
     projects: [
       {
         extends: true,

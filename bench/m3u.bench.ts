@@ -3,8 +3,9 @@
 // parser's heap does not weigh on another's. Prints time and memory ratios and the growth rate.
 // Targets at 100,000 entries: at least 4x faster than iptv-playlist-parser, faster than
 // @iptv/playlist, peak memory not above either; 300k/100k time within 3.3x.
-// Times are the best of several runs in each process, after an untimed first run (which gives the
-// memory figures); the peers get a single timed run at 300,000.
+// Times are the best of the same number of runs for every reader in each process, after an
+// untimed first run (which gives the memory figures). The input has #EXTVLCOPT lines, catch-up
+// attributes, #EXTGRP lines and names in several scripts.
 // Run: npx tsx bench/m3u.bench.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,9 +21,8 @@ const dir = mkdtempSync(join(tmpdir(), 'm3u-bench-'));
 const worker = join(import.meta.dirname, 'm3u-worker.ts');
 
 function measure(name: string, file: string, entries: number): Measure {
-  // The peers are slow on the largest file: one timed run there (after the untimed first one)
-  // keeps the whole bench short.
-  const runs = name === 'parseM3U' ? 9 : entries >= 300_000 ? 1 : 7;
+  // The same number of runs for every reader, fewer on the largest file to keep the bench short.
+  const runs = entries >= 300_000 ? 3 : 7;
   const out = execFileSync(process.execPath, ['--expose-gc', '--max-old-space-size=8192', '--import', 'tsx', worker, name, file, String(runs)], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,

@@ -1,8 +1,10 @@
 // Time to first picture of the demo provider's live streams with our engine settings against each
 // engine's defaults, in Chromium on loopback; then the back buffer and the JS heap after minutes of
 // live HLS with our settings.
-// Targets: median ratio (ours / defaults) at most 1.0 on every stream, below it on the multi-rendition
-// HLS stream; media kept behind the position within the profile's back buffer; heap growth under 20 MB.
+// The defaults start on the same rendition as ours (the one setting that picks it is shared), so
+// that both do the same work. The run exits non-zero when a target is missed.
+// Targets: median ratio (ours / defaults) at most 1.0 on every stream, with the same first
+// rendition; media kept behind the position within the profile's back buffer; heap growth under 20 MB.
 // Run: npx tsx bench/playback.bench.ts [--runs=12] [--long]   (--long: 5 minutes of live HLS instead of 60 s)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -109,6 +111,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/**
+ * The peer's settings for a case: the engine's defaults, but starting on the same rendition as
+ * ours (for HLS the initial bandwidth estimate picks it), so that both fetch the same first
+ * segments and the comparison is of the same work.
+ */
+function peerSettings(c: Case): object | null {
+  if (c.engine !== 'hls') return null;
+  const estimate = (c.ours as { abrEwmaDefaultEstimate?: number }).abrEwmaDefaultEstimate;
+  return estimate === undefined ? null : { abrEwmaDefaultEstimate: estimate };
+}
+
+let failed = false;
+
 interface Case {
   name: string;
   engine: Engine;
@@ -155,6 +170,7 @@ async function soak(page: Page, origin: string): Promise<void> {
   console.log(`\nLive HLS for ${soakSeconds} s (position ${position.toFixed(0)} s), profile ${profile.key}:`);
   console.log(`  most media kept behind the position: ${worst.toFixed(1)} s (back buffer ${limit} s; flushed by whole segments) ${worst <= limit + 4 ? 'OK' : 'OVER'}`);
   console.log(`  JS heap after GC: ${(heapBefore / 1e6).toFixed(1)} MB -> ${(heapAfter / 1e6).toFixed(1)} MB (growth ${growthMB.toFixed(1)} MB, limit 20 MB) ${growthMB <= 20 ? 'OK' : 'OVER'}`);
+  if (worst > limit + 4 || growthMB > 20) failed = true;
 }
 
 async function main(): Promise<void> {
@@ -187,17 +203,19 @@ async function main(): Promise<void> {
         // Alternate which goes first, so that neither always meets a fresher live window.
         if (i % 2 === 0) {
           ours.push(await firstPicture(page, c.engine, url, c.ours));
-          defaults.push(await firstPicture(page, c.engine, url, null));
+          defaults.push(await firstPicture(page, c.engine, url, peerSettings(c)));
         } else {
-          defaults.push(await firstPicture(page, c.engine, url, null));
+          defaults.push(await firstPicture(page, c.engine, url, peerSettings(c)));
           ours.push(await firstPicture(page, c.engine, url, c.ours));
         }
       }
       const ratio = median(ours.map((run, i) => run.ms / defaults[i]!.ms));
       const heights = (list: Picture[]): string => [...new Set(list.map((run) => `${run.height}p`))].join('/');
+      const sameStart = heights(ours) === heights(defaults);
       console.log(
-        `  ${c.name.padEnd(30)} ours ${median(ours.map((run) => run.ms)).toFixed(0).padStart(5)} (${heights(ours)})  defaults ${median(defaults.map((run) => run.ms)).toFixed(0).padStart(5)} (${heights(defaults)})  median ratio ${ratio.toFixed(2)} ${ratio <= 1 ? 'OK' : 'SLOWER'}`,
+        `  ${c.name.padEnd(30)} ours ${median(ours.map((run) => run.ms)).toFixed(0).padStart(5)} (${heights(ours)})  defaults ${median(defaults.map((run) => run.ms)).toFixed(0).padStart(5)} (${heights(defaults)})  median ratio ${ratio.toFixed(2)} ${ratio <= 1 ? 'OK' : 'SLOWER'}${sameStart ? '' : '  (not the same first rendition)'}`,
       );
+      if (!(ratio <= 1) || !sameStart) failed = true;
     }
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await soak(page, server.url);
@@ -208,3 +226,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+console.log(failed ? '\nTargets missed.' : '\nAll targets met.');
+if (failed) process.exitCode = 1;

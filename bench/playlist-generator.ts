@@ -5,7 +5,8 @@ const countries = ['FR', 'UK', 'DE', 'IT', 'ES', 'PT', 'TR', 'AR', 'US', 'NL', '
 const liveGroups = ['News', 'Sport', 'Kids', 'Music', 'Movies HD', 'General', 'Documentary', 'Cinema 24/7'];
 const filmGroups = ['VOD Action', 'VOD Comedy', 'Films Drame', 'Movies 4K', 'Cinéma Classique'];
 const seriesGroups = ['Séries Policier', 'Series Drama', 'Shows Comedy', 'Séries Anime'];
-const words = ['Alpha', 'Nova', 'Prime', 'Canal', 'Star', 'Max', 'Info', 'Plus', 'One', 'Family', 'Gold', 'Life'];
+const words = ['Alpha', 'Nova', 'Prime', 'Canal', 'Star', 'Max', 'Info', 'Plus', 'One', 'Family', 'Gold', 'Life', 'Новости', 'Κινηματογράφος', 'الرياضة', 'Çocuk'];
+const agents = ['VLC/3.0.20 LibVLC/3.0.20', 'Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0)', 'okhttp/4.9.3'];
 
 /** Deterministic pseudo-random numbers so every run reads the same text. */
 function random(seed: number): () => number {
@@ -18,7 +19,11 @@ function random(seed: number): () => number {
   };
 }
 
-/** An M3U playlist of `entries` entries: about 70 % live, 20 % films, 10 % episodes, in runs per category. */
+/**
+ * An M3U playlist of `entries` entries: about 70 % live, 20 % films, 10 % episodes, in runs per
+ * category; names in several scripts; some live entries with catch-up attributes, an `#EXTGRP`
+ * line or an `#EXTVLCOPT` user agent and referrer, as real provider lists have.
+ */
 export function generatePlaylist(entries: number, seed = 1): string {
   const rnd = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
@@ -43,7 +48,10 @@ export function generatePlaylist(entries: number, seed = 1): string {
     if (r < 0.7) {
       const name = `${cc}: ${pick(words)} ${pick(words)} ${i % 3 === 0 ? 'HD' : 'FHD'}`;
       const group = liveGroup;
-      parts.push(`#EXTINF:-1 tvg-id="${pick(words).toLowerCase()}${i}.${cc.toLowerCase()}" tvg-name="${name}" tvg-logo="http://img.example.net/logos/${i}.png" group-title="${group}",${name}`);
+      const catchup = i % 4 === 0 ? ` catchup="default" catchup-days="${1 + (i % 7)}" catchup-source="${base}/timeshift/u/p/{duration}/{start}/${100000 + i}.ts"` : '';
+      parts.push(`#EXTINF:-1 tvg-id="${pick(words).toLowerCase()}${i}.${cc.toLowerCase()}" tvg-name="${name}" tvg-logo="http://img.example.net/logos/${i}.png" group-title="${group}"${catchup},${name}`);
+      if (i % 5 === 0) parts.push(`#EXTGRP:${group}`);
+      if (i % 6 === 0) parts.push(`#EXTVLCOPT:http-user-agent=${pick(agents)}`, `#EXTVLCOPT:http-referrer=http://panel.example.net/`);
       parts.push(`${base}/user${i % 7}/pass${i % 5}/${100000 + i}`);
     } else if (r < 0.9) {
       const name = `${cc} - ${pick(words)} ${pick(words)} (${1980 + (i % 45)})`;

@@ -2,23 +2,24 @@
 // the wanted ids inside the guide window, and prints JSON: the median time of the runs, the peak
 // resident growth of the first run over the resident size with the text loaded, the heap that
 // one result retains, and the number of programmes kept (the same for every reader).
-// Started by xmltv.bench.ts: node --expose-gc --import tsx bench/xmltv-worker.ts <reader> <file> <now> <ids> <runs>
+// Started by xmltv.bench.ts: node --expose-gc --import tsx bench/xmltv-worker.ts <reader> <file> <now> <ids|all> <runs>
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseXmltv as iptvXmltv } from '@iptv/xmltv';
 import epgParser from 'epg-parser';
 import { parse as txmlParse, type TNode } from 'txml';
-import { channelId } from '../src/guide/fixtures/generate-guide.ts';
+import { guideChannelId } from './guide-text.ts';
 import { parseXmltv, parseXmltvTime } from '../src/guide/xmltv.ts';
 
 const hour = 3_600_000;
-type Reader = (text: string, ids: string[], now: number) => Promise<number> | number;
+/** The wanted guide ids, or null for every channel. */
+type Reader = (text: string, ids: string[] | null, now: number) => Promise<number> | number;
 
 /** Keeps what the guide store keeps from a reader that returns every programme of the document. */
-function keep(ids: string[], now: number, programmes: Iterable<{ channel: string; start: number; stop: number; title: string }>): number {
-  const wanted = new Set(ids);
+function keep(ids: string[] | null, now: number, programmes: Iterable<{ channel: string; start: number; stop: number; title: string }>): number {
+  const wanted = ids ? new Set(ids) : null;
   const byChannel = new Map<string, Array<{ title: string; start: number; stop: number }>>();
   for (const p of programmes) {
-    if (!wanted.has(p.channel) || p.stop < now - 3 * hour || p.start > now + 36 * hour) continue;
+    if ((wanted && !wanted.has(p.channel)) || p.stop < now - 3 * hour || p.start > now + 36 * hour) continue;
     const list = byChannel.get(p.channel) ?? [];
     list.push({ title: p.title, start: p.start, stop: p.stop });
     byChannel.set(p.channel, list);
@@ -93,7 +94,8 @@ async function main(): Promise<void> {
   if (!read || !file) throw new Error(`usage: xmltv-worker <${Object.keys(readers).join('|')}> <file> <now> <ids> <runs>`);
   const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const now = Number(nowText);
-  const ids = Array.from({ length: Number(idsText) }, (_, i) => channelId(i * 4));
+  // "all": every channel, as a reader without a wanted list reads the guide.
+  const ids = idsText === 'all' ? null : Array.from({ length: Number(idsText) }, (_, i) => guideChannelId(1 + i * 4));
 
   gc();
   const heapEmpty = process.memoryUsage().heapUsed;

@@ -8,6 +8,7 @@ import { blobStore, store } from '../core/store.ts';
 import { catalogOf, m3uText } from '../test/catalog-fixtures.ts';
 import { mountPage } from '../test/page.ts';
 import { registerScreen, replaceScreens, topScreen } from '../ui/screen-stack.ts';
+import { readCatalogCache } from './catalog-cache.ts';
 import { cacheStamp, loadCatalog, refreshInBackground, scheduleGuide, type CatalogCacheEntry } from './catalog-loader.ts';
 import type { Catalog } from './model.ts';
 import type { Playlist } from './playlists.ts';
@@ -40,7 +41,7 @@ function useLibrary(...playlists: Playlist[]): void {
   state.activeId = playlists[0]?.id ?? null;
 }
 
-const cached = (id: string): Promise<CatalogCacheEntry | null> => blobStore.get(catalogKey(id)) as Promise<CatalogCacheEntry | null>;
+const cached = (id: string): Promise<CatalogCacheEntry | null> => readCatalogCache(id);
 const putCache = (id: string, data: Catalog, age: number): Promise<void> => blobStore.set(catalogKey(id), { at: now - age, data });
 const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
 /** Lets the fake network and the database finish what the code started behind the caller. */

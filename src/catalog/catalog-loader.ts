@@ -1,22 +1,19 @@
 import { translate } from '../core/i18n.ts';
 import { logJournal } from '../core/journal.ts';
-import { fetchText } from '../core/net.ts';
+import { fetchText, relayUrl } from '../core/net.ts';
+import { readM3UInWorker, readM3UTextInWorker, unavailable } from '../core/reader-client.ts';
 import { state } from '../core/state.ts';
-import { catalogKey, playlistFileKey } from '../core/store-keys.ts';
+import { playlistFileKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { refreshHome, topScreen } from '../ui/screen-stack.ts';
 import { toast } from '../ui/toast.ts';
+import { readCatalogCache, writeCatalogCache, type CatalogCacheEntry } from './catalog-cache.ts';
 import { decodePlaylistBytes, parseM3U } from './m3u.ts';
-import { checkCatalogCacheEntry } from './stored-catalog.ts';
 import type { Catalog, ListName } from './model.ts';
 import { currentPlaylist, savePlaylists, xtreamFromUrl, type Playlist } from './playlists.ts';
 import { XtreamClient } from './xtream.ts';
 
-/** The "pl:" entry of a playlist in the blob store. */
-export interface CatalogCacheEntry {
-  at: number;
-  data: Catalog;
-}
+export type { CatalogCacheEntry } from './catalog-cache.ts';
 
 const hour = 3_600_000;
 /** A cached catalog older than this is refreshed behind the one shown. */
@@ -34,17 +31,11 @@ let refreshingId: string | null = null;
 let guideTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** The playlist's cache entry; a damaged entry or a failed read counts as none. */
-async function readCache(id: string): Promise<CatalogCacheEntry | null> {
-  try {
-    const entry = await blobStore.get(catalogKey(id));
-    return (await checkCatalogCacheEntry(entry)) ? (entry as CatalogCacheEntry) : null;
-  } catch {
-    return null;
-  }
-}
+const readCache = readCatalogCache;
 
-function writeCache(id: string, data: Catalog): Promise<void> {
-  return blobStore.set(catalogKey(id), { at: cacheStamp(data), data });
+/** Writes a catalog as the playlist's cache entry, stamped by `cacheStamp`. */
+export function writeCache(id: string, data: Catalog): Promise<void> {
+  return writeCatalogCache(id, data, cacheStamp(data));
 }
 
 /** The time stamp of a catalog's cache entry: back-dated 6 hours when lists are missing, so the next load refreshes it. */
@@ -77,15 +68,22 @@ export async function fetchPlaylist(playlist: Playlist): Promise<Catalog> {
       return keepFailedLists(playlist, data);
     }
     case 'm3u':
-      return parseM3U(await fetchText(playlist.url ?? '', { timeout: m3uTimeout, decode: decodePlaylistBytes }));
+      return readM3U(playlist.url ?? '');
     case 'm3uFile': {
       const text = await blobStore.get(playlistFileKey(playlist.id)).catch(() => null);
       if (typeof text !== 'string') throw new Error(translate('Fichier introuvable, ajoutez-le à nouveau'));
-      return parseM3U(text);
+      const read = await readM3UTextInWorker(text);
+      return read === unavailable ? parseM3U(text) : read;
     }
     default:
       throw new Error(translate('Type de playlist inconnu'));
   }
+}
+
+/** An M3U playlist fetched and read in the reader worker; on the page where there is none. */
+async function readM3U(url: string): Promise<Catalog> {
+  const read = await readM3UInWorker(relayUrl(url), m3uTimeout);
+  return read === unavailable ? parseM3U(await fetchText(url, { timeout: m3uTimeout, decode: decodePlaylistBytes })) : read;
 }
 
 /** Puts back the cached lists that the panel failed to send; names in a toast those still missing. */

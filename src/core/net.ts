@@ -84,7 +84,15 @@ export function localRelayUrl(address: string, headers?: StreamHeaders): string 
 }
 
 /** The body of `address` as text; fails with a French message (or a status text). */
-export async function fetchText(address: string, options: FetchOptions = {}): Promise<string> {
+export function fetchText(address: string, options: FetchOptions = {}): Promise<string> {
+  return fetchRelayedText(relayUrl(address), options);
+}
+
+/**
+ * `fetchText` of an address already passed through `relayUrl`: the reader worker, which has no
+ * access to the page's settings, is handed the relayed address by the page.
+ */
+export async function fetchRelayedText(relayed: string, options: FetchOptions = {}): Promise<string> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -92,9 +100,8 @@ export async function fetchText(address: string, options: FetchOptions = {}): Pr
     controller.abort();
   }, options.timeout ?? defaultTimeout);
   try {
-    const relayed = relayUrl(address);
     const response = await fetch(relayed, { signal: controller.signal });
-    if (!response.ok) throw new Error(failureMessage(response, statusPrefix, relayed !== address));
+    if (!response.ok) throw new Error(failureMessage(response, statusPrefix, isRelayed(relayed)));
     // The body is read under the same signal: a slow body counts against the time-out.
     if (options.decode) return options.decode(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     return await response.text();
@@ -117,6 +124,9 @@ export async function fetchJson(address: string, options: FetchOptions = {}): Pr
   }
 }
 
+/** True for an address in the relay's form (the worker is handed such addresses ready made). */
+const isRelayed = (address: string): boolean => address.includes('/proxy?url=');
+
 /** The message of a failed answer: the relay's own failure in words, else the prefix and the status. */
 export function failureMessage(response: Pick<Response, 'status' | 'headers'>, prefix: string, relayed: boolean): string {
   const cause = relayed ? response.headers.get(relayErrorHeader)?.trim().toLowerCase() : undefined;
@@ -126,25 +136,33 @@ export function failureMessage(response: Pick<Response, 'status' | 'headers'>, p
 
 const gzipAddress = /\.gz(\?|$)/i;
 
+/** True when a guide address names a gzip file (the address itself, not the relayed one). */
+export const namesGzip = (address: string): boolean => gzipAddress.test(address);
+
+/** The answer of a guide address already passed through `relayUrl`; fails on a bad status. */
+export async function fetchGuideResponse(relayed: string): Promise<Response> {
+  const response = await fetch(relayed);
+  if (!response.ok) throw new Error(failureMessage(response, guideStatusPrefix, isRelayed(relayed)));
+  return response;
+}
+
 /**
  * The guide file of `address` as text, inflated when the address names a gzip file, and decoded
  * by the charset of the answer's header, else by the document's XML declaration, else as UTF-8.
  */
 export async function fetchGuideText(address: string): Promise<string> {
-  const relayed = relayUrl(address);
-  const response = await fetch(relayed);
-  if (!response.ok) throw new Error(failureMessage(response, guideStatusPrefix, relayed !== address));
+  const response = await fetchGuideResponse(relayUrl(address));
   const contentType = response.headers.get('content-type');
   let bytes = new Uint8Array(await response.arrayBuffer());
   // A server that sends the file with Content-Encoding: gzip has it inflated by the transport
   // already, and some providers name plain XML ".gz": only a gzip signature is inflated here.
-  if (gzipAddress.test(address) && typeof DecompressionStream === 'function' && startsWithGzipSignature(bytes)) {
+  if (namesGzip(address) && typeof DecompressionStream === 'function' && startsWithGzipSignature(bytes)) {
     const inflated = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
     bytes = new Uint8Array(await new Response(inflated).arrayBuffer());
   }
   return decodeDeclared(bytes, contentType, xmlDeclaredCharset);
 }
 
-function startsWithGzipSignature(bytes: Uint8Array): boolean {
+export function startsWithGzipSignature(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlobStore } from '../core/store.ts';
 import { guideKey } from '../core/store-keys.ts';
 import { xmltvTime } from './fixtures/generate-guide.ts';
-import { formatClock, GuideStore, type GuideCacheEntry, type GuideStoreDeps, type Programme } from './guide-store.ts';
+import { formatClock, guideDataOf, GuideStore, type GuideStoreDeps, type Programme, type StoredGuideEntry } from './guide-store.ts';
 
 const hour = 3_600_000;
 const t0 = Date.UTC(2025, 4, 20, 18, 0);
@@ -47,9 +47,9 @@ describe('GuideStore.load', () => {
     await guide.load('p1', 'http://epg.example/guide.xml', ['a']);
     expect(fetchGuideText).toHaveBeenCalledWith('http://epg.example/guide.xml');
     expect([...guide.data.keys()]).toEqual(['a']);
-    const entry = blobs.values.get(guideKey('p1')) as GuideCacheEntry;
+    const entry = blobs.values.get(guideKey('p1')) as StoredGuideEntry;
     expect(entry.at).toBe(t0);
-    expect(entry.data).toEqual(guide.data);
+    expect(await guideDataOf(entry)).toEqual(guide.data);
   });
 
   it.each([
@@ -81,6 +81,15 @@ describe('GuideStore.load', () => {
     expect(fetchGuideText).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a part that is no JSON', ['[["a",[{"title":']],
+    ['a part that is no list of entries', ['{"a":[]}']],
+  ])('downloads again over a packed entry with %s', async (_name, texts) => {
+    await blobs.set(guideKey('p1'), { at: t0 - hour, data: new Map(), parts: { blob: new Blob(texts), sizes: texts.map((t) => new Blob([t]).size) } });
+    await guide.load('p1', 'http://epg.example/g.xml', ['a']);
+    expect(fetchGuideText).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing without an address', async () => {
     await guide.load('p1', '', ['a']);
     expect(fetchGuideText).not.toHaveBeenCalled();
@@ -101,7 +110,7 @@ describe('GuideStore.load', () => {
     fetchGuideText.mockResolvedValueOnce('<html><body>Not found</body></html>');
     await guide.load('p1', 'http://epg.example/g.xml', ['a']);
     expect(guide.data.size).toBe(0);
-    expect((blobs.values.get(guideKey('p1')) as GuideCacheEntry).data.size).toBe(0);
+    expect((await guideDataOf(blobs.values.get(guideKey('p1')) as StoredGuideEntry))?.size).toBe(0);
   });
 
   it('lets the last load started decide the map when an earlier one ends later', async () => {
@@ -113,7 +122,7 @@ describe('GuideStore.load', () => {
     await slow;
     expect([...guide.data.keys()]).toEqual(['b']);
     // The slow download still fills its own playlist's cache entry.
-    expect((blobs.values.get(guideKey('old')) as GuideCacheEntry).data.get('a')?.[0]?.title).toBe('stale');
+    expect((await guideDataOf(blobs.values.get(guideKey('old')) as StoredGuideEntry))?.get('a')?.[0]?.title).toBe('stale');
   });
 
   it('keeps its map through the indexed database', async () => {
@@ -211,6 +220,6 @@ describe('GuideStore.load over the network module', () => {
     serve(packed.subarray(0, packed.length >> 1));
     await expect(guide.load('plain', 'http://epg.example/guide.xml.gz', ['a'], { force: true })).rejects.toThrow();
     expect(guide.data).toBe(before);
-    expect((blobs.values.get(guideKey('plain')) as GuideCacheEntry).data.get('a')?.[0]?.title).toBe('packed');
+    expect((await guideDataOf(blobs.values.get(guideKey('plain')) as StoredGuideEntry))?.get('a')?.[0]?.title).toBe('packed');
   });
 });

@@ -1,6 +1,8 @@
-import { fetchGuideText } from '../core/net.ts';
+import { fetchGuideText, namesGzip, relayUrl } from '../core/net.ts';
+import { readGuideInWorker, unavailable } from '../core/reader-client.ts';
 import { blobStore } from '../core/store.ts';
 import { guideKey } from '../core/store-keys.ts';
+import { isPacked, packParts, unpackParts, type PackedParts } from '../core/packed-parts.ts';
 import { parseXmltv, type GuideData, type Programme } from './xmltv.ts';
 
 export type { GuideData, Programme } from './xmltv.ts';
@@ -14,6 +16,62 @@ export interface GuideCacheEntry {
   data: GuideData;
 }
 
+/**
+ * The entry as stored: the programmes packed in parts (`packParts`), so that writing and reading
+ * a large guide never holds the page for long; `data` is then empty. Older entries hold the map
+ * in `data`.
+ */
+export interface StoredGuideEntry {
+  at: number;
+  data: GuideData | Record<string, Programme[]>;
+  parts?: PackedParts;
+}
+
+/** Programmes per packed part. */
+const programmesPerPart = 4000;
+
+function* guideParts(data: GuideData): Generator<[string, Programme[]][]> {
+  let part: [string, Programme[]][] = [];
+  let count = 0;
+  for (const [id, list] of data) {
+    part.push([id, list]);
+    count += list.length;
+    if (count >= programmesPerPart) {
+      yield part;
+      part = [];
+      count = 0;
+    }
+  }
+  if (part.length) yield part;
+}
+
+/** The entry to store for a guide read at `at`. */
+export async function packGuideEntry(at: number, data: GuideData): Promise<StoredGuideEntry> {
+  return { at, data: new Map(), parts: await packParts(guideParts(data)) };
+}
+
+/** The map of a stored entry, packed or whole; null when it is damaged. */
+export async function guideDataOf(entry: Partial<StoredGuideEntry> | null | undefined): Promise<GuideData | null> {
+  if (!entry) return null;
+  if (entry.parts === undefined) return asGuideData(entry.data);
+  if (!isPacked(entry.parts)) return null;
+  const data: GuideData = new Map();
+  let damaged = false;
+  try {
+    await unpackParts(entry.parts, (part) => {
+      if (!Array.isArray(part)) damaged = true;
+      else for (const item of part as unknown[]) {
+        const [id, list] = Array.isArray(item) ? item : [];
+        if (typeof id === 'string' && Array.isArray(list)) data.set(id, list as Programme[]);
+        else damaged = true;
+      }
+    });
+  } catch {
+    return null;
+  }
+  return damaged ? null : data;
+}
+
 /** What the store reaches outside itself; tests replace any of them. */
 export interface GuideStoreDeps {
   fetchGuideText: (url: string) => Promise<string>;
@@ -23,6 +81,8 @@ export interface GuideStoreDeps {
   };
   now: () => number;
   parse: (text: string, ids: readonly string[] | null, now: number) => Promise<GuideData>;
+  /** Fetches and reads the guide off the page's thread; `unavailable` sends the load to the two above. */
+  readOffPage: (url: string, ids: readonly string[] | null, now: number) => Promise<GuideData | typeof unavailable>;
 }
 
 export interface NowNext {
@@ -35,6 +95,7 @@ const defaultDeps: GuideStoreDeps = {
   blobs: blobStore,
   now: () => Date.now(),
   parse: (text, ids, now) => parseXmltv(text, ids, { now }),
+  readOffPage: (url, ids, now) => readGuideInWorker(relayUrl(url), namesGzip(url), ids, now),
 };
 
 /** Accepts the cached map as stored, or as a plain object from an older or foreign writer. */
@@ -68,18 +129,18 @@ export class GuideStore {
     const ticket = ++this.loads;
     const key = guideKey(playlistId);
     if (!options.force) {
-      const entry = await this.deps.blobs.get<Partial<GuideCacheEntry>>(key);
+      const entry = await this.deps.blobs.get<Partial<StoredGuideEntry>>(key);
       const age = entry && typeof entry.at === 'number' ? this.deps.now() - entry.at : -1;
-      const data = age >= 0 && age < guideCacheAge ? asGuideData(entry?.data) : null;
+      const data = age >= 0 && age < guideCacheAge ? await guideDataOf(entry) : null;
       if (data) {
         this.apply(ticket, data);
         return;
       }
     }
-    const text = await this.deps.fetchGuideText(url);
-    const data = await this.deps.parse(text, ids, this.deps.now());
+    let data = await this.deps.readOffPage(url, ids, this.deps.now());
+    if (data === unavailable) data = await this.deps.parse(await this.deps.fetchGuideText(url), ids, this.deps.now());
     // Written before it is shown, so that a later load of the same playlist finds it.
-    await this.deps.blobs.set(key, { at: this.deps.now(), data } satisfies GuideCacheEntry);
+    await this.deps.blobs.set(key, await packGuideEntry(this.deps.now(), data));
     this.apply(ticket, data);
   }
 

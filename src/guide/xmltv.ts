@@ -292,6 +292,149 @@ function endOpenProgrammes(list: Programme[], after: number, windowStart: number
 }
 
 /**
+ * A scan of an XMLTV document that may arrive in pieces: `scan` reads the complete programmes of
+ * a text and says where the unfinished rest begins, which the caller hands back in front of the
+ * next piece; `finish` ends the programmes without stop and sorts the lists. Fed one whole text,
+ * it is `parseXmltv`; fed the same text in pieces, it gives the same result.
+ */
+export class XmltvScan {
+  /** True when nothing can be kept (ids were given, but none). */
+  readonly keepsNothing: boolean;
+  private readonly slice: number;
+  private readonly clock: () => number;
+  private readonly pause: () => Promise<void>;
+  private readonly windowStart: number;
+  private readonly windowEnd: number;
+  // Wanted id -> the id as the caller spelled it, so that map keys never point into the text.
+  private readonly wanted: Map<string, string> | null = null;
+  private readonly data: GuideData = new Map();
+  private readonly attributes: TagAttributes = { channelFrom: -1, channelTo: -1, startFrom: -1, startTo: -1, stopFrom: -1, stopTo: -1 };
+  private lastRaw = '\u0000';
+  private lastKey: string | undefined;
+  private sinceCheck = 0;
+  private lastPause: number;
+  private readonly edgesOf = new Map<string, ChannelEdges>();
+  private edgesKey: string | undefined;
+  private edges: ChannelEdges | undefined;
+
+  constructor(ids?: Iterable<string> | null, options: ScanOptions = {}) {
+    this.slice = options.slice ?? defaultSlice;
+    this.clock = options.clock ?? monotonic;
+    this.pause = options.pause ?? defaultPause;
+    const now = options.now ?? Date.now();
+    this.windowStart = now - windowBefore;
+    this.windowEnd = now + windowAfter;
+    if (ids) {
+      this.wanted = new Map();
+      for (const id of ids) this.wanted.set(id, id);
+    }
+    this.keepsNothing = this.wanted !== null && this.wanted.size === 0;
+    this.lastPause = this.clock();
+  }
+
+  /**
+   * Reads the complete programmes of `text`; returns where its unfinished rest begins (the text's
+   * length when nothing is left over, or only what cannot begin a programme).
+   */
+  async scan(text: string): Promise<number> {
+    const { windowStart, windowEnd, wanted, data, attributes } = this;
+    const length = typeof text === 'string' ? text.length : 0;
+    let pos = 0;
+    while (pos < length) {
+      const open = text.indexOf(programmeOpen, pos);
+      // The last characters may begin an opening tag that the next piece completes.
+      if (open < 0) return Math.max(pos, length - programmeOpen.length + 1);
+      const afterName = open + programmeOpen.length;
+      if (afterName < length && isWordChar(text.charCodeAt(afterName))) {
+        pos = afterName;
+        continue;
+      }
+      const gt = text.indexOf('>', afterName);
+      if (gt < 0) return pos;
+      const close = text.indexOf(programmeClose, gt + 1);
+      // Without a closing tag after it, no later programme can be complete either.
+      if (close < 0) return pos;
+      pos = close + programmeClose.length;
+
+      readAttributes(text, afterName, gt, attributes);
+      let key: string | undefined;
+      const { channelFrom, channelTo } = attributes;
+      const channelLength = channelFrom < 0 ? 0 : channelTo - channelFrom;
+      // Providers write a channel's programmes together: reuse the previous look-up when the
+      // channel text is the same as the last one.
+      if (channelLength === this.lastRaw.length && text.startsWith(this.lastRaw, channelFrom < 0 ? 0 : channelFrom)) {
+        key = this.lastKey;
+      } else {
+        this.lastRaw = channelFrom < 0 ? '' : detach(text.slice(channelFrom, channelTo));
+        const channel = this.lastRaw.includes('&') || this.lastRaw.includes('<![CDATA[') ? decodeEntities(this.lastRaw) : this.lastRaw;
+        key = wanted ? wanted.get(channel) : detach(channel);
+        this.lastKey = key;
+      }
+      if (key !== undefined) {
+        const start = timeAt(text, attributes.startFrom, attributes.startTo);
+        if (key !== this.edgesKey) {
+          this.edgesKey = key;
+          this.edges = this.edgesOf.get(key);
+          if (!this.edges) this.edgesOf.set(key, (this.edges = { after: Infinity, latestBefore: -Infinity, openBefore: null, open: false }));
+        }
+        const channelEdges = this.edges!;
+        if (start > windowEnd) {
+          if (start < channelEdges.after) channelEdges.after = start;
+        } else if (!isBlank(text, attributes.stopFrom, attributes.stopTo)) {
+          const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
+          if (stop >= windowStart) add(data, key, readProgramme(text, gt + 1, close, start, stop));
+        } else if (start > 0) {
+          // No stop: the programme ends where the channel's next one starts, known once the scan is
+          // done. Before the window only the latest such programme can still reach into it.
+          if (start >= windowStart) {
+            add(data, key, readProgramme(text, gt + 1, close, start, openStop));
+            channelEdges.open = true;
+          } else if (!channelEdges.openBefore || start >= channelEdges.openBefore.start) {
+            channelEdges.openBefore = readProgramme(text, gt + 1, close, start, openStop);
+          }
+        }
+        if (start > 0 && start < windowStart && start > channelEdges.latestBefore) channelEdges.latestBefore = start;
+      }
+
+      // The clock is read every few programmes: a programme costs about a microsecond, a clock
+      // read a tenth of that.
+      if (++this.sinceCheck >= clockStride) {
+        this.sinceCheck = 0;
+        if (this.clock() - this.lastPause > this.slice) {
+          await this.pause();
+          this.lastPause = this.clock();
+        }
+      }
+    }
+    return length;
+  }
+
+  /** Ends the programmes without stop and sorts every list; the scan is over. */
+  finish(): GuideData {
+    const { data, windowStart } = this;
+    for (const list of data.values()) sortByStart(list);
+    for (const [key, channelEdges] of this.edgesOf) {
+      const before = channelEdges.openBefore;
+      // A later programme before the window ends it before the window too.
+      const beforeReaches = before !== null && channelEdges.latestBefore <= before.start;
+      if (!channelEdges.open && !beforeReaches) continue;
+      let list = data.get(key);
+      if (beforeReaches) {
+        if (list) {
+          list.push(before);
+          sortByStart(list);
+        } else {
+          data.set(key, (list = [before]));
+        }
+      }
+      endOpenProgrammes(list!, channelEdges.after, windowStart);
+      if (list!.length === 0) data.delete(key);
+    }
+    return data;
+  }
+}
+
+/**
  * Reads the programmes of an XMLTV document. With `ids`, only those guide ids are kept (an empty
  * list keeps nothing); without, every channel. Programmes are kept from 3 hours before `now` to
  * 36 hours after it. A programme without stop (XMLTV makes it optional) ends where the next
@@ -304,116 +447,8 @@ export async function parseXmltv(
   ids?: Iterable<string> | null,
   options: ScanOptions = {},
 ): Promise<GuideData> {
-  const slice = options.slice ?? defaultSlice;
-  const clock = options.clock ?? monotonic;
-  const pause = options.pause ?? defaultPause;
-  const now = options.now ?? Date.now();
-  const windowStart = now - windowBefore;
-  const windowEnd = now + windowAfter;
-
-  // Wanted id -> the id as the caller spelled it, so that map keys never point into the text.
-  let wanted: Map<string, string> | null = null;
-  if (ids) {
-    wanted = new Map();
-    for (const id of ids) wanted.set(id, id);
-    if (wanted.size === 0) return new Map();
-  }
-
-  const data: GuideData = new Map();
-  const attributes: TagAttributes = { channelFrom: -1, channelTo: -1, startFrom: -1, startTo: -1, stopFrom: -1, stopTo: -1 };
-  let lastRaw = '\u0000';
-  let lastKey: string | undefined;
-  let sinceCheck = 0;
-  const length = typeof text === 'string' ? text.length : 0;
-  let pos = 0;
-  let lastPause = clock();
-  const edgesOf = new Map<string, ChannelEdges>();
-  let edgesKey: string | undefined;
-  let edges: ChannelEdges | undefined;
-
-  while (pos < length) {
-    const open = text.indexOf(programmeOpen, pos);
-    if (open < 0) break;
-    const afterName = open + programmeOpen.length;
-    if (afterName < length && isWordChar(text.charCodeAt(afterName))) {
-      pos = afterName;
-      continue;
-    }
-    const gt = text.indexOf('>', afterName);
-    if (gt < 0) break;
-    const close = text.indexOf(programmeClose, gt + 1);
-    // Without a closing tag after it, no later programme can be complete either.
-    if (close < 0) break;
-    pos = close + programmeClose.length;
-
-    readAttributes(text, afterName, gt, attributes);
-    let key: string | undefined;
-    const { channelFrom, channelTo } = attributes;
-    const channelLength = channelFrom < 0 ? 0 : channelTo - channelFrom;
-    // Providers write a channel's programmes together: reuse the previous look-up when the
-    // channel text is the same as the last one.
-    if (channelLength === lastRaw.length && text.startsWith(lastRaw, channelFrom < 0 ? 0 : channelFrom)) {
-      key = lastKey;
-    } else {
-      lastRaw = channelFrom < 0 ? '' : text.slice(channelFrom, channelTo);
-      const channel = lastRaw.includes('&') || lastRaw.includes('<![CDATA[') ? decodeEntities(lastRaw) : lastRaw;
-      key = wanted ? wanted.get(channel) : detach(channel);
-      lastKey = key;
-    }
-    if (key !== undefined) {
-      const start = timeAt(text, attributes.startFrom, attributes.startTo);
-      if (key !== edgesKey) {
-        edgesKey = key;
-        edges = edgesOf.get(key);
-        if (!edges) edgesOf.set(key, (edges = { after: Infinity, latestBefore: -Infinity, openBefore: null, open: false }));
-      }
-      const channelEdges = edges!;
-      if (start > windowEnd) {
-        if (start < channelEdges.after) channelEdges.after = start;
-      } else if (!isBlank(text, attributes.stopFrom, attributes.stopTo)) {
-        const stop = timeAt(text, attributes.stopFrom, attributes.stopTo);
-        if (stop >= windowStart) add(data, key, readProgramme(text, gt + 1, close, start, stop));
-      } else if (start > 0) {
-        // No stop: the programme ends where the channel's next one starts, known once the scan is
-        // done. Before the window only the latest such programme can still reach into it.
-        if (start >= windowStart) {
-          add(data, key, readProgramme(text, gt + 1, close, start, openStop));
-          channelEdges.open = true;
-        } else if (!channelEdges.openBefore || start >= channelEdges.openBefore.start) {
-          channelEdges.openBefore = readProgramme(text, gt + 1, close, start, openStop);
-        }
-      }
-      if (start > 0 && start < windowStart && start > channelEdges.latestBefore) channelEdges.latestBefore = start;
-    }
-
-    // The clock is read every few programmes: a programme costs about a microsecond, a clock
-    // read a tenth of that.
-    if (++sinceCheck >= clockStride) {
-      sinceCheck = 0;
-      if (clock() - lastPause > slice) {
-        await pause();
-        lastPause = clock();
-      }
-    }
-  }
-
-  for (const list of data.values()) sortByStart(list);
-  for (const [key, channelEdges] of edgesOf) {
-    const before = channelEdges.openBefore;
-    // A later programme before the window ends it before the window too.
-    const beforeReaches = before !== null && channelEdges.latestBefore <= before.start;
-    if (!channelEdges.open && !beforeReaches) continue;
-    let list = data.get(key);
-    if (beforeReaches) {
-      if (list) {
-        list.push(before);
-        sortByStart(list);
-      } else {
-        data.set(key, (list = [before]));
-      }
-    }
-    endOpenProgrammes(list!, channelEdges.after, windowStart);
-    if (list!.length === 0) data.delete(key);
-  }
-  return data;
+  const scan = new XmltvScan(ids, options);
+  if (scan.keepsNothing) return new Map();
+  await scan.scan(text);
+  return scan.finish();
 }

@@ -49,7 +49,7 @@ export function openChannelList(): HTMLElement | null {
         { 'data-autofocus': current },
       );
     },
-    { chunk: firstChunkOf(spec.index), root: panel },
+    { chunk: firstChunkOf(spec.index), root: panel, rows: true },
   );
   onMenusClosed(() => list.destroy());
   appendPanel(panel);

@@ -43,7 +43,7 @@ export function openChannelPicker(channels: readonly Channel[], choose: (channel
           close();
           choose(channel);
         }, 'list-item ms-pick'),
-      { chunk: pickerChunk, root: list },
+      { chunk: pickerChunk, root: list, rows: true },
     );
   };
 

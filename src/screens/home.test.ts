@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readCatalogCache } from '../catalog/catalog-cache.ts';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchPlaylist } from '../catalog/catalog-loader.ts';
@@ -6,8 +7,8 @@ import type { HistoryEntry } from '../catalog/history.ts';
 import type { Catalog } from '../catalog/model.ts';
 import { loadLanguage } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
-import { catalogKey, histKey, keys, posKey } from '../core/store-keys.ts';
-import { blobStore, store } from '../core/store.ts';
+import { histKey, keys, posKey } from '../core/store-keys.ts';
+import { store } from '../core/store.ts';
 import { catalogOf } from '../test/catalog-fixtures.ts';
 import { fakeLayout, mountPage, nextFrame, type PageSkeleton } from '../test/page.ts';
 import { screenRegistry, screenStack } from '../ui/screen-stack.ts';
@@ -216,7 +217,7 @@ describe('refreshCatalog', () => {
       vi.mocked(fetchPlaylist).mockResolvedValueOnce(catalogOf(5, { movies: 2, series: 1 }));
       await refreshCatalog();
       expect(state.data?.live).toHaveLength(5);
-      expect((await blobStore.get<{ data: Catalog }>(catalogKey('p1')))?.data.live).toHaveLength(5);
+      expect((await readCatalogCache('p1'))?.data.live).toHaveLength(5);
       const after = screenStack.top()!;
       expect(after).not.toBe(before);
       expect(tileText(tiles(after.el)[0]!)).toEqual(['TV en direct', '5 chaînes']);

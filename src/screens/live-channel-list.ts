@@ -62,7 +62,7 @@ export class ChannelList {
         this.rendered = index + 1;
         return this.buildRow(channel);
       },
-      { chunk: rowChunk, root: list },
+      { chunk: rowChunk, root: list, rows: true },
     );
     if (focusedId !== null) {
       const index = rows.findIndex((channel) => channel.id === focusedId);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readCatalogCache } from '../catalog/catalog-cache.ts';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchPlaylist } from '../catalog/catalog-loader.ts';
@@ -6,7 +7,7 @@ import type { Catalog } from '../catalog/model.ts';
 import type { Playlist } from '../catalog/playlists.ts';
 import { switchPlaylist } from '../core/boot.ts';
 import { state } from '../core/state.ts';
-import { catalogKey, playlistFileKey } from '../core/store-keys.ts';
+import { playlistFileKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { catalogOf, m3uText } from '../test/catalog-fixtures.ts';
 import { mountPage, type PageSkeleton } from '../test/page.ts';
@@ -120,7 +121,7 @@ describe('the playlist editor', () => {
     const [added] = state.playlists;
     expect(added).toMatchObject({ type: 'm3uFile', name: 'Maison', epgUrl: '' });
     expect(await blobStore.get<string>(playlistFileKey(added!.id))).toContain('#EXTM3U');
-    const cached = await blobStore.get<{ at: number; data: Catalog }>(catalogKey(added!.id));
+    const cached = await readCatalogCache(added!.id);
     expect(cached?.data.live.map((c) => c.name)).toEqual(['One', 'Two']);
     expect(page.toast.textContent).toBe('Playlist ajoutée : 2 chaînes, 0 films, 0 séries');
     expect(switchPlaylist).toHaveBeenCalledWith(added!.id);

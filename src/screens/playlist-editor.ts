@@ -1,12 +1,12 @@
 // The dialog that adds or edits a playlist: three tabs over one set of fields, a load that
 // proves the playlist works, then the library entry, its cache and the switch to it.
-import { cacheStamp, fetchPlaylist } from '../catalog/catalog-loader.ts';
+import { fetchPlaylist, writeCache } from '../catalog/catalog-loader.ts';
 import { decodePlaylistBytes } from '../catalog/m3u.ts';
 import { currentPlaylist, savePlaylists, type Playlist, type PlaylistType } from '../catalog/playlists.ts';
 import { switchPlaylist } from '../core/boot.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
-import { catalogKey, playlistFileKey } from '../core/store-keys.ts';
+import { playlistFileKey } from '../core/store-keys.ts';
 import { blobStore, newId } from '../core/store.ts';
 import { makeButton, makeElement, type Attrs } from '../ui/dom.ts';
 import { openDialog } from '../ui/dialogs.ts';
@@ -175,7 +175,7 @@ async function save(view: EditorView): Promise<void> {
   try {
     const data = await fetchPlaylist(record);
     if (!data.live.length && !data.movies.length && !data.series.length) throw new Error(translate('La playlist est vide'));
-    await blobStore.set(catalogKey(record.id), { at: cacheStamp(data), data });
+    await writeCache(record.id, data);
     const index = edited ? state.playlists.findIndex((p) => p.id === record.id) : -1;
     if (index >= 0) state.playlists[index] = record;
     else state.playlists.push(record);

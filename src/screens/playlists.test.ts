@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readCatalogCache } from '../catalog/catalog-cache.ts';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchPlaylist } from '../catalog/catalog-loader.ts';
@@ -145,7 +146,7 @@ describe('reloadPlaylist', () => {
     state.data = shown;
     vi.mocked(fetchPlaylist).mockResolvedValueOnce(fresh(4));
     await reloadPlaylist('x1');
-    const entry = await blobStore.get<{ at: number; data: Catalog }>(catalogKey('x1'));
+    const entry = await readCatalogCache('x1');
     expect(entry?.data.live).toHaveLength(4);
     expect(state.data).toBe(shown);
     expect(state.activeId).toBe('m1');
@@ -158,7 +159,7 @@ describe('reloadPlaylist', () => {
     await reloadPlaylist('m1');
     expect(fetchPlaylist).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }));
     expect(state.data?.live).toHaveLength(6);
-    expect((await blobStore.get<{ data: Catalog }>(catalogKey('m1')))?.data.live).toHaveLength(6);
+    expect((await readCatalogCache('m1'))?.data.live).toHaveLength(6);
   });
 
   it('a failure keeps the old entry and says why for 4 s, without claiming success', async () => {

@@ -1,19 +1,17 @@
 // Reading one playlist of the library again from its source, into its cache entry.
-import { cacheStamp, fetchPlaylist, scheduleGuide } from '../catalog/catalog-loader.ts';
+import { fetchPlaylist, scheduleGuide, writeCache } from '../catalog/catalog-loader.ts';
 import type { Catalog } from '../catalog/model.ts';
 import type { Playlist } from '../catalog/playlists.ts';
 import { XtreamClient } from '../catalog/xtream.ts';
 import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
-import { catalogKey } from '../core/store-keys.ts';
-import { blobStore } from '../core/store.ts';
 import { toast } from '../ui/toast.ts';
 
 const failureToastMs = 4000;
 
 /** Writes the catalog as the playlist's cache entry. */
 export function writeCatalogCache(id: string, data: Catalog): Promise<void> {
-  return blobStore.set(catalogKey(id), { at: cacheStamp(data), data });
+  return writeCache(id, data);
 }
 
 /** Makes a freshly read catalog the active one, when its playlist is still active. */

@@ -1,6 +1,7 @@
 import { translate } from '../core/i18n.ts';
 import { closeTopDialog, confirmDialog, isDialogOpen } from './dialogs.ts';
 import { activeLayer, moveFocus } from './focus.ts';
+import { trackOnScreen } from './on-screen.ts';
 import { arrowOf, digitOf, isKey } from './keys.ts';
 import { exitApp } from './platform.ts';
 import { goBack, topScreen } from './screen-stack.ts';
@@ -156,6 +157,8 @@ export function handleKey(event: KeyboardEvent): boolean {
 /** Installs `handleKey` as the document's key-down listener; returns its removal. */
 export function installKeyRouting(target: Document = document): () => void {
   const listener = (event: KeyboardEvent): void => void handleKey(event);
+  // Watching starts before the first press, so that it already knows what is on screen.
+  if (target.documentElement) trackOnScreen(target.documentElement);
   target.addEventListener('keydown', listener);
   return () => target.removeEventListener('keydown', listener);
 }

@@ -111,3 +111,39 @@ describe('lazyList', () => {
     expect(FakeObserver.last!.disconnected).toBe(true);
   });
 });
+
+describe('lazyList in a web view that skips drawing off-screen content', () => {
+  const skipping = { supports: (property: string, value: string) => property === 'content-visibility' && value === 'auto' };
+
+  it('holds each chunk of a list of rows in an element of its own, sized like the last one per item', () => {
+    vi.stubGlobal('CSS', skipping);
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const list = lazyList(container, items, row, { chunk: 100, rows: true });
+    const first = container.firstElementChild as HTMLElement;
+    expect(first.className).toBe('lazy-chunk');
+    expect(first.querySelectorAll('.row')).toHaveLength(100);
+    // Nothing measured yet: a guess per item.
+    expect(first.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 6000px');
+    first.getBoundingClientRect = () => new DOMRect(0, 0, 300, 4400);
+    list.more();
+    list.more();
+    const chunks = Array.from(container.querySelectorAll<HTMLElement>('.lazy-chunk'));
+    expect(chunks.map((c) => c.querySelectorAll('.row').length)).toEqual([100, 100, 50]);
+    expect(chunks[1]!.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 4400px');
+    expect(container.querySelectorAll('.row')[249]?.textContent).toBe('249:item 249');
+    container.remove();
+  });
+
+  it.each([
+    ['items that are not rows (a grid)', skipping, false],
+    ['a web view that cannot skip', { supports: () => false }, true],
+  ])('leaves the items its own children for %s', (_name, css, rows) => {
+    vi.stubGlobal('CSS', css);
+    const container = document.createElement('div');
+    lazyList(container, items.slice(0, 10), row, { rows });
+    expect(container.children).toHaveLength(10);
+    expect(container.querySelector('.lazy-chunk')).toBeNull();
+  });
+});
