@@ -8,7 +8,7 @@ import { catalogKey } from '../core/store-keys.ts';
 import { blobStore } from '../core/store.ts';
 import { isPacked, packParts, unpackParts, type PackedParts } from '../core/packed-parts.ts';
 import { listNames, type Catalog, type ListName } from './model.ts';
-import { isCatalogCacheEntry } from './stored-catalog.ts';
+import { checkCatalogCacheEntry, isCatalogCacheEntry } from './stored-catalog.ts';
 
 /** The entry as the app uses it. */
 export interface CatalogCacheEntry {
@@ -49,9 +49,11 @@ export async function writeCatalogCache(id: string, data: Catalog, at: number): 
 export async function readCatalogCache(id: string): Promise<CatalogCacheEntry | null> {
   try {
     const entry = await blobStore.get<StoredCatalogEntry>(catalogKey(id));
-    if (!isCatalogCacheEntry(entry)) return null;
-    if (entry.parts === undefined) return { at: entry.at, data: entry.data };
-    if (!isPacked(entry.parts)) return null;
+    if (entry?.parts === undefined) {
+      // Written whole by an older version: its lists can be long, so they are checked with pauses.
+      return (await checkCatalogCacheEntry(entry)) ? { at: entry!.at, data: entry!.data } : null;
+    }
+    if (!isCatalogCacheEntry(entry) || !isPacked(entry.parts)) return null;
     const head: Catalog = { ...entry.data, live: [], movies: [], series: [] };
     const data: Catalog = { ...head, live: [], movies: [], series: [] };
     let damaged = false;
