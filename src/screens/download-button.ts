@@ -6,8 +6,8 @@ import { relayUrl } from '../core/net.ts';
 import { downloadsService, isPlainBrowser, type DownloadRecord } from '../device/native-bridge.ts';
 import { openPlayer } from '../player/playback-control.ts';
 import { resumePoints } from '../player/resume-points.ts';
-import { appendChildren, makeButton, symbolLabel } from '../ui/dom.ts';
-import { iconElement } from '../ui/icons.ts';
+import { appendChildren, makeButton } from '../ui/dom.ts';
+import { iconElement, iconText } from '../ui/icons.ts';
 import { toast } from '../ui/toast.ts';
 import { browserFileName, fileExtension } from './download-format.ts';
 import { filmPageHooks, type DownloadRequest } from './vod-page-parts.ts';
@@ -88,7 +88,7 @@ function showMark(button: HTMLElement, mark: DownloadMark, compact: boolean): vo
   button.dataset.mark = mark;
   button.replaceChildren();
   if (compact) button.appendChild(iconElement(mark === 'none' ? 'download' : 'check'));
-  else appendChildren(button, [symbolLabel(translate(fullLabels[mark]))]);
+  else appendChildren(button, iconText(translate(fullLabels[mark])));
 }
 
 /** The mark a button shows at creation for the shell's record of its request. */

@@ -5,7 +5,7 @@ import { downloadsService, type DownloadChange, type DownloadRecord } from '../d
 import { confirmDialog } from '../ui/dialogs.ts';
 import { makeButton, makeElement, screenHeader } from '../ui/dom.ts';
 import { focusDefault } from '../ui/focus.ts';
-import { iconElement } from '../ui/icons.ts';
+import { iconElement, iconText } from '../ui/icons.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
 import { playDownload } from './download-button.ts';
 import { formatSize } from './download-format.ts';
@@ -106,7 +106,7 @@ function emptyState(): HTMLElement {
     makeElement(
       'p',
       { class: 'muted small' },
-      translate('Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.'),
+      iconText(translate('Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.')),
     ),
   );
 }

@@ -96,6 +96,10 @@ export const symbolIcons: Readonly<Record<string, IconName>> = {
   '🌍': 'globe',
   '🌙': 'moon',
   '▾': 'chevronDown',
+  '⬇': 'download',
+  '✓': 'check',
+  '↺': 'restart',
+  '🆕': 'sparkle',
 };
 
 const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
