@@ -7,18 +7,12 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startServer } from '../server/app-server.ts';
-import { keys, lastCategoryKey, storeNames } from '../src/core/store-keys.ts';
+import { lastCategoryKey } from '../src/core/store-keys.ts';
+import { benchOpen, benchOpenScript, benchProfileScript, median, openings, runsFromArgs, type Opening } from './screen-opening.ts';
 
-const args = process.argv.slice(2);
-const runs = Math.max(5, Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 15));
+const runs = runsFromArgs();
 const frameMs = 1000 / 60;
 const maxRatio = 2;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 // Page code as plain script text: functions handed over from tsx carry helpers the page lacks.
 const pageHelpers = `
@@ -30,21 +24,7 @@ window.benchSetFilms = (n) => {
   }
   window.TovuPlayer.state.data.movies = movies;
 };
-// Clicks the films tile of home and measures until the new screen is laid out; then goes back.
-window.benchOpen = async () => {
-  const tile = document.querySelector('#app > .screen:not([hidden]) .tile.g-movies');
-  const started = performance.now();
-  tile.click();
-  const list = document.querySelector('#app > .screen.vod:not([hidden]) .poster-grid');
-  list.getBoundingClientRect();
-  void document.body.offsetHeight;
-  const ms = performance.now() - started;
-  const rows = list.querySelectorAll('.poster').length;
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
-  document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 27, bubbles: true, cancelable: true }));
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
-  return { ms, rows };
-};
+${benchOpenScript('#app > .screen:not([hidden]) .tile.g-movies', '#app > .screen.vod:not([hidden]) .poster-grid', '.poster')}
 // Arrow presses on the focused card through the page's key routing, each measured until laid out:
 // down the grid and across its rows, so that new chunks of posters come in on the way.
 window.benchArrows = async (count) => {
@@ -61,49 +41,22 @@ window.benchArrows = async (count) => {
 };
 `;
 
-interface Opening {
-  ms: number;
-  rows: number;
-}
-
 async function openOnce(page: Page, films: number): Promise<Opening> {
   await page.evaluate((n) => (window as unknown as { benchSetFilms(n: number): void }).benchSetFilms(n), films);
-  return page.evaluate(() => (window as unknown as { benchOpen(): Promise<Opening> }).benchOpen());
-}
-
-/** Median opening times of both sizes, measured in turns so that warming and drift weigh on both alike. */
-async function openings(page: Page, sizes: readonly number[]): Promise<{ median: number; rows: number }[]> {
-  const times = sizes.map(() => [] as number[]);
-  const rows = sizes.map(() => 0);
-  // Warm-up runs let the engine compile the screen's code before anything counts.
-  for (let i = 0; i < 3; i++) for (const n of sizes) await openOnce(page, n);
-  for (let i = 0; i < runs; i++) {
-    for (let s = 0; s < sizes.length; s++) {
-      const result = await openOnce(page, sizes[s]!);
-      times[s]!.push(result.ms);
-      rows[s] = result.rows;
-    }
-  }
-  return sizes.map((_, s) => ({ median: median(times[s]!), rows: rows[s]! }));
+  return benchOpen(page);
 }
 
 const server = await startServer({ port: 0, distDir: 'dist' });
 const browser = await launchBrowser();
 let failed = false;
 try {
-  const name = (key: string): string => storeNames.keyPrefix + key;
-  const seed = {
-    [name(keys.playlists)]: JSON.stringify([{ id: 'bench', type: 'm3u', name: 'Bench', epgUrl: '', url: `${server.url}/demo/playlist.m3u` }]),
-    [name(keys.activePlaylist)]: JSON.stringify('bench'),
-    [name(keys.settings)]: JSON.stringify({ language: 'fr', loadEpg: false }),
-    // The screen opens on the provider category that holds every film.
-    [name(lastCategoryKey('movies'))]: JSON.stringify('Tout en un'),
-  };
-  const initScript = `for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);\n${pageHelpers}`;
+  // The screen opens on the provider category that holds every film.
+  const profile = benchProfileScript(`${server.url}/demo/playlist.m3u`, { [lastCategoryKey('movies')]: 'Tout en un' });
+  const initScript = `${profile}\n${pageHelpers}`;
   const { page } = await openPage(browser, server.appUrl, { width: 1920, height: 1080, initScript });
   await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .tile');
 
-  const [small, large] = (await openings(page, [500, 50_000])) as [Opening & { median: number }, Opening & { median: number }];
+  const [small, large] = (await openings([500, 50_000], (n) => openOnce(page, n), runs)) as [Opening & { median: number }, Opening & { median: number }];
   const ratio = large.median / small.median;
   console.log(`opening the films screen, median of ${runs}: 500 films ${small.median.toFixed(1)} ms (${small.rows} posters in the page), 50,000 films ${large.median.toFixed(1)} ms (${large.rows} posters)`);
   console.log(`ratio 50,000 / 500: ${ratio.toFixed(2)} (target at most ${maxRatio})`);

@@ -5,7 +5,7 @@
 // Run: npx vite build && npx tsx bench/search.bench.ts
 import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startServer } from '../server/app-server.ts';
-import { keys, storeNames } from '../src/core/store-keys.ts';
+import { benchProfileScript, median } from './screen-opening.ts';
 
 const frameMs = 1000 / 60;
 const longTaskMs = 50;
@@ -39,24 +39,12 @@ window.benchWatchTasks = () => {
 window.benchFigures = () => ({ runs: window.benchRuns, tasks: window.benchTasks });
 `;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 const server = await startServer({ port: 0, distDir: 'dist' });
 // The garbage of building the test catalog is collected before anything is measured.
 const browser = await launchBrowser(['--js-flags=--expose-gc']);
 let failed = false;
 try {
-  const name = (key: string): string => storeNames.keyPrefix + key;
-  const seed = {
-    [name(keys.playlists)]: JSON.stringify([{ id: 'bench', type: 'm3u', name: 'Bench', epgUrl: '', url: `${server.url}/demo/playlist.m3u` }]),
-    [name(keys.activePlaylist)]: JSON.stringify('bench'),
-    [name(keys.settings)]: JSON.stringify({ language: 'fr', loadEpg: false }),
-  };
-  const initScript = `for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);\n${pageHelpers}`;
+  const initScript = `${benchProfileScript(`${server.url}/demo/playlist.m3u`)}\n${pageHelpers}`;
   const { page } = await openPage(browser, server.appUrl, { width: 1920, height: 1080, initScript });
   await page.waitForSelector('#app > .screen.home-screen:not([hidden]) .tile');
   await page.evaluate((s) => (window as unknown as { benchCatalog(s: object): void }).benchCatalog(s), sizes);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from './browser.ts';
 import { useAppSession } from './app-session.ts';
+import { firstStart as freshStart } from './app-roads.ts';
 import en from '../src/lang/en.ts';
 import pt from '../src/lang/pt.ts';
 import ar from '../src/lang/ar.ts';
@@ -9,12 +9,8 @@ import ar from '../src/lang/ar.ts';
 const app = useAppSession();
 
 /** Opens the app on a fresh profile and waits for the welcome screen to have its first focus. */
-async function firstStart(locale: string, width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale, width, height });
-  await page.waitForSelector('#app .screen.welcome:not([hidden]) h1');
-  await page.waitForFunction(() => document.activeElement?.closest('.welcome') !== null);
-  return { page, close: () => context.close() };
-}
+const firstStart = (locale: string, width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> =>
+  freshStart(app, { locale, width, height });
 
 interface WelcomeFacts {
   lang: string;

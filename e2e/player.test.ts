@@ -3,39 +3,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppSession } from './app-session.ts';
+import { demoXtreamPlaylist, seedUntilPlaylists, waitCatalog, waitPlaying, withPlaylist } from './app-roads.ts';
 import { openPage } from './browser.ts';
+import { keys } from '../src/core/store-keys.ts';
 
 const app = useAppSession();
 
 /** A page of the app with the demo Xtream account as its only playlist, catalog and guide loaded. */
 async function appWith(user = 'demo', size = { width: 1280, height: 720 }, settings: Record<string, unknown> = {}): Promise<Page> {
-  const playlist = { id: 'demo', type: 'xtreamCodes', name: 'Démo', epgUrl: '', server: app.server.url, username: user, password: 'demo' };
-  const init = `
-    if (!localStorage.getItem('tovu:playlists')) {
-      localStorage.setItem('tovu:playlists', ${JSON.stringify(JSON.stringify([playlist]))});
-      localStorage.setItem('tovu:activePlaylist', '"demo"');
-      localStorage.setItem('tovu:settings', ${JSON.stringify(JSON.stringify(settings))});
-    }`;
+  const init = seedUntilPlaylists(withPlaylist(demoXtreamPlaylist(app, { username: user }), { [keys.settings]: settings }));
   const { page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', ...size, initScript: init });
-  await page.waitForFunction(() => (globalThis.TovuPlayer?.state.data?.live.length ?? 0) > 20, undefined, { timeout: 30000 });
+  await waitCatalog(page);
   return page;
 }
 
 async function waitGuide(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis.TovuPlayer?.state.epg.data.size ?? 0) > 0, undefined, { timeout: 30000 });
-}
-
-/** Waits until the page's video plays a picture and the backdrop is gone. */
-async function waitPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.getElementById('video') as HTMLVideoElement;
-      const back = document.querySelector('#player .vback') as HTMLElement | null;
-      return !video.paused && video.readyState >= 3 && video.currentTime > 0.2 && (!back || back.hidden);
-    },
-    undefined,
-    { timeout: 40000 },
-  );
 }
 
 const text = (page: Page, selector: string): Promise<string> => page.locator(selector).first().innerText();

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openPage } from './browser.ts';
 import { useAppSession } from './app-session.ts';
+import { firstStart as freshStart, shownScreen } from './app-roads.ts';
 import { displayName } from '../src/catalog/countries.ts';
 import { parseM3U } from '../src/catalog/m3u.ts';
 import { catalogKey, histKey, keys, storeNames } from '../src/core/store-keys.ts';
@@ -24,25 +25,8 @@ beforeAll(async () => {
   expected.xtream = [await countOf('get_live_streams'), await countOf('get_vod_streams'), await countOf('get_series')];
 });
 
-const shownScreen = '#app > .screen:not([hidden])';
-
-/** A fresh profile in French, the source language, on the welcome screen with its first focus. */
-async function firstStart(width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', width, height });
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  // Generous: other browser tests may load the machine at the same time.
-  await page.waitForSelector(`${shownScreen}.welcome h1`, { timeout: 60000 });
-  await page.waitForFunction(() => document.activeElement?.closest('.welcome') !== null, null, { timeout: 60000 });
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      // No road of these tests may end in an uncaught error of the page.
-      expect(pageErrors).toEqual([]);
-    },
-  };
-}
+/** A fresh profile in French, the source language, on the welcome screen with its first focus; no road may end in an uncaught error of the page. */
+const firstStart = (width = 1280, height = 720): Promise<{ page: Page; close: () => Promise<void> }> => freshStart(app, { locale: 'fr-FR', width, height });
 
 const focused = (page: Page) =>
   page.evaluate(() => {

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from './browser.ts';
 import { useAppSession } from './app-session.ts';
+import { demoM3uPlaylist, openWatched, pressUntil as pressUntilFocused, seedOncePerTab, shownScreen, waitHome, withPlaylist } from './app-roads.ts';
 import { keys, prefixes, storeNames } from '../src/core/store-keys.ts';
 
 const app = useAppSession();
-
-const shownScreen = '#app > .screen:not([hidden])';
 const playlistId = 'demo-m3u';
 
 interface Start {
@@ -17,29 +15,10 @@ interface Start {
 
 /** A profile holding the demo M3U playlist as its active one, started on `home`. */
 async function startWithDemo({ width = 1280, height = 720, language = 'fr' }: Start = {}): Promise<{ page: Page; close: () => Promise<void> }> {
-  const key = (name: string): string => storeNames.keyPrefix + name;
-  const seed = {
-    [key(keys.playlists)]: JSON.stringify([{ id: playlistId, type: 'm3u', name: 'Démo', epgUrl: '', url: `${app.server.url}/demo/playlist.m3u` }]),
-    [key(keys.activePlaylist)]: JSON.stringify(playlistId),
-    [key(keys.settings)]: JSON.stringify({ language }),
-  };
-  const initScript = `if (!sessionStorage.getItem('seeded')) {
-    const seed = ${JSON.stringify(seed)};
-    for (const name of Object.keys(seed)) localStorage.setItem(name, seed[name]);
-    sessionStorage.setItem('seeded', '1');
-  }`;
-  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: language === 'ar' ? 'ar' : 'fr-FR', width, height, initScript });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.waitForSelector(`${shownScreen}.home-screen`);
-  await page.waitForFunction(() => document.activeElement?.classList.contains('tile') === true);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(errors).toEqual([]);
-    },
-  };
+  const initScript = seedOncePerTab(withPlaylist(demoM3uPlaylist(app, playlistId), { [keys.settings]: { language } }));
+  const { page, close } = await openWatched(app, { locale: language === 'ar' ? 'ar' : 'fr-FR', width, height, initScript });
+  await waitHome(page);
+  return { page, close };
 }
 
 interface Focused {
@@ -55,17 +34,8 @@ const focused = (page: Page): Promise<Focused> =>
     return { cls: el?.className ?? '', text: el?.textContent ?? '', id: el?.dataset.id ?? '', inSide: Boolean(el?.closest('.live-side')) };
   });
 
-/** Presses the key until the focused control matches, at most `limit` times. */
-async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boolean, limit = 15): Promise<Focused> {
-  for (let i = 0; i < limit; i++) {
-    const now = await focused(page);
-    if (wanted(now)) return now;
-    await page.keyboard.press(key);
-  }
-  const last = await focused(page);
-  if (!wanted(last)) throw new Error(`focus never got there with ${key}: ${JSON.stringify(last)}`);
-  return last;
-}
+const pressUntil = (page: Page, key: string, wanted: (f: Focused) => boolean, limit?: number): Promise<Focused> =>
+  pressUntilFocused(page, key, focused, wanted, limit);
 
 /**
  * From a channel row to the preview's buttons. From the top rows, Right may land on the top

@@ -3,14 +3,13 @@
 // lock, trailers and the history row.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPage } from './browser.ts';
 import { useAppSession } from './app-session.ts';
+import { demoM3uPlaylist, demoXtreamPlaylist, openWatched, pressUntil as pressUntilFocused, seedOncePerTab, shownScreen, waitHome, waitPlaying, withPlaylist } from './app-roads.ts';
 import { parseM3U } from '../src/catalog/m3u.ts';
 import type { Catalog } from '../src/catalog/model.ts';
-import { histKey, keys, posKey, storeNames } from '../src/core/store-keys.ts';
+import { histKey, keys, posKey } from '../src/core/store-keys.ts';
 
 const app = useAppSession();
-const shownScreen = '#app > .screen:not([hidden])';
 const embedQuery = '?autoplay=1&rel=0&modestbranding=1&playsinline=1&fs=1';
 
 type Source = 'm3u' | 'xtream';
@@ -49,38 +48,14 @@ interface Session {
 
 /** A profile whose active playlist is the demo source, started on `home`. */
 async function startWith(source: Source, { width = 1280, height = 720, settings = {}, store = {} }: Start = {}): Promise<Session> {
-  const playlist =
-    source === 'm3u'
-      ? { id: 'demo', type: 'm3u', name: 'Démo M3U', epgUrl: '', url: `${app.server.url}/demo/playlist.m3u` }
-      : { id: 'demo', type: 'xtreamCodes', name: 'Démo Xtream', epgUrl: '', server: app.server.url, username: 'demo', password: 'demo' };
-  const key = (name: string): string => storeNames.keyPrefix + name;
-  const seed: Record<string, string> = {
-    [key(keys.playlists)]: JSON.stringify([playlist]),
-    [key(keys.activePlaylist)]: JSON.stringify('demo'),
-    [key(keys.settings)]: JSON.stringify({ language: 'fr', loadEpg: false, ...settings }),
-  };
-  for (const [name, value] of Object.entries(store)) seed[key(name)] = JSON.stringify(value);
+  const playlist = source === 'm3u' ? demoM3uPlaylist(app, 'demo', 'Démo M3U') : demoXtreamPlaylist(app, { name: 'Démo Xtream' });
   // Only the app's own page: the script also runs in the trailer's frame.
-  const initScript = `if (window === window.top && !sessionStorage.getItem('seeded')) {
-    const seed = ${JSON.stringify(seed)};
-    for (const name of Object.keys(seed)) localStorage.setItem(name, seed[name]);
-    sessionStorage.setItem('seeded', '1');
-  }`;
-  const { context, page } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', width, height, initScript });
+  const initScript = seedOncePerTab(withPlaylist(playlist, { [keys.settings]: { language: 'fr', loadEpg: false, ...settings }, ...store }), { topFrameOnly: true });
+  const session = await openWatched(app, { locale: 'fr-FR', width, height, initScript });
   // No video site is reached: its addresses answer with an empty page.
-  await context.route(/youtube\.com/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>embed</title>' }));
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.waitForSelector(`${shownScreen}.home-screen`, { timeout: 60000 });
-  await page.waitForFunction(() => document.activeElement?.classList.contains('tile') === true, undefined, { timeout: 60000 });
-  return {
-    page,
-    context,
-    close: async () => {
-      await context.close();
-      expect(errors).toEqual([]);
-    },
-  };
+  await session.context.route(/youtube\.com/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>embed</title>' }));
+  await waitHome(session.page);
+  return session;
 }
 
 interface Focused {
@@ -96,17 +71,8 @@ const focused = (page: Page): Promise<Focused> =>
     return { cls: el?.className ?? '', text: (el?.textContent ?? '').trim(), id };
   });
 
-/** Presses the key until the focused control matches, at most `limit` times. */
-async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boolean, limit = 15): Promise<Focused> {
-  for (let i = 0; i < limit; i++) {
-    const now = await focused(page);
-    if (wanted(now)) return now;
-    await page.keyboard.press(key);
-  }
-  const last = await focused(page);
-  if (!wanted(last)) throw new Error(`focus never got there with ${key}: ${JSON.stringify(last)}`);
-  return last;
-}
+const pressUntil = (page: Page, key: string, wanted: (f: Focused) => boolean, limit?: number): Promise<Focused> =>
+  pressUntilFocused(page, key, focused, wanted, limit);
 
 /** From home's first focus, OK on the films or series tile; waits for the screen's first focus. */
 async function openBrowser(page: Page, kind: 'movies' | 'series'): Promise<void> {
@@ -126,18 +92,6 @@ async function chooseCategory(page: Page, name: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Waits until the page's video plays and the backdrop is gone. */
-async function waitPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.getElementById('video') as HTMLVideoElement;
-      const back = document.querySelector('#player .vback') as HTMLElement | null;
-      return !video.paused && video.readyState >= 3 && video.currentTime > 0.2 && (!back || back.hidden);
-    },
-    undefined,
-    { timeout: 40000 },
-  );
-}
 
 const cardNames = (page: Page): Promise<string[]> =>
   page.evaluate(() => Array.from(document.querySelectorAll('.vod .poster-grid .poster-name')).map((n) => n.textContent ?? ''));

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { useAppSession } from './app-session.ts';
+import { demoM3uPlaylist, seedUntilPlaylists, waitCatalog, waitPlaying, withPlaylist } from './app-roads.ts';
 import { openPage } from './browser.ts';
 
 const app = useAppSession();
@@ -12,15 +13,10 @@ const agentParameter = `hdr.user-agent=${encodeURIComponent(agent)}`;
 
 describe('a stream with its own user agent', () => {
   it('plays from the M3U entry that names the agent, and fails without it', async () => {
-    const playlist = { id: 'agent', type: 'm3u', name: 'Démo', epgUrl: '', url: `${app.server.url}/demo/playlist.m3u` };
-    const init = `
-      if (!localStorage.getItem('tovu:playlists')) {
-        localStorage.setItem('tovu:playlists', ${JSON.stringify(JSON.stringify([playlist]))});
-        localStorage.setItem('tovu:activePlaylist', '"agent"');
-      }`;
+    const init = seedUntilPlaylists(withPlaylist(demoM3uPlaylist(app, 'agent')));
     const { page, context } = await openPage(app.browser, app.server.appUrl, { locale: 'fr-FR', width: 1280, height: 720, initScript: init });
     try {
-      await page.waitForFunction(() => (globalThis.TovuPlayer?.state.data?.live.length ?? 0) > 20, undefined, { timeout: 30000 });
+      await waitCatalog(page);
       const named = await page.evaluate(() => globalThis.TovuPlayer!.state.data!.live.find((c) => c.name === 'FR: Canal Agent') ?? null);
       expect(named).toMatchObject({ userAgent: agent });
 
@@ -47,14 +43,7 @@ describe('a stream with its own user agent', () => {
         const live = tovu.state.data!.live;
         tovu.openPlayer({ type: 'live', list: live, index: live.findIndex((c) => c.name === 'FR: Canal Agent') });
       });
-      await page.waitForFunction(
-        () => {
-          const video = document.getElementById('video') as HTMLVideoElement;
-          return !video.paused && video.readyState >= 3 && video.currentTime > 0.2;
-        },
-        undefined,
-        { timeout: 40000 },
-      );
+      await waitPlaying(page, { backdropGone: false });
       // Answers to the stream given up above may still arrive: only those asked with the agent count
       // (segments come whole or as ranges).
       const asked = agentAnswers.filter((r) => r.url().includes(agentParameter));

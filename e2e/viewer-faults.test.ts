@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppSession } from './app-session.ts';
+import { demoXtreamPlaylist, seedUntilPlaylists, waitCatalog, waitPlaying as waitPicture, withPlaylist } from './app-roads.ts';
 import { openPage } from './browser.ts';
 
 const app = useAppSession();
@@ -17,12 +18,7 @@ const hlsEngineOnly = `
 
 /** A page with the demo Xtream account as its only playlist, the catalog loaded. */
 async function appWith(options: { width?: number; height?: number; initScript?: string } = {}): Promise<Page> {
-  const playlist = { id: 'demo', type: 'xtreamCodes', name: 'Démo', epgUrl: '', server: app.server.url, username: 'demo', password: 'demo' };
-  const init = `
-    if (!localStorage.getItem('tovu:playlists')) {
-      localStorage.setItem('tovu:playlists', ${JSON.stringify(JSON.stringify([playlist]))});
-      localStorage.setItem('tovu:activePlaylist', '"demo"');
-    }
+  const init = `${seedUntilPlaylists(withPlaylist(demoXtreamPlaylist(app)))}
     ${options.initScript ?? ''}`;
   const { page } = await openPage(app.browser, app.server.appUrl, {
     locale: 'fr-FR',
@@ -30,20 +26,12 @@ async function appWith(options: { width?: number; height?: number; initScript?: 
     height: options.height ?? 720,
     initScript: init,
   });
-  await page.waitForFunction(() => (globalThis.TovuPlayer?.state.data?.live.length ?? 0) > 20, undefined, { timeout: 30000 });
+  await waitCatalog(page);
   return page;
 }
 
-async function waitPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.getElementById('video') as HTMLVideoElement;
-      return !video.paused && video.readyState >= 3 && video.currentTime > 0.2;
-    },
-    undefined,
-    { timeout: 40000 },
-  );
-}
+/** Waits until the page's video plays a picture, whatever the backdrop shows. */
+const waitPlaying = (page: Page): Promise<void> => waitPicture(page, { backdropGone: false });
 
 /** Opens the player on the first live channel in its HLS form, played by the HLS engine. */
 async function playLiveHls(page: Page): Promise<void> {

@@ -103,6 +103,8 @@ describe('the Diagnostic dialog', () => {
       '09:05:07  image après 1.5 s (données 0.5 s, hls, essais 1)',
       '09:05:07  ERREUR boom @a.js:1',
     ]);
+    // The warning sign of an error row is drawn, not left to a font.
+    expect(document.querySelector<HTMLElement>('.modal .list-btn .ico.sym')?.dataset['icon']).toBe('warning');
     await nextFrame();
     expect(document.activeElement).toBe(document.querySelectorAll('.modal .list-btn')[1]);
   });

@@ -3,6 +3,7 @@ import { displayName } from '../catalog/countries.ts';
 import { nativeBridge } from '../device/native-bridge.ts';
 import { openDialog } from '../ui/dialogs.ts';
 import { makeButton, makeElement } from '../ui/dom.ts';
+import { iconText } from '../ui/icons.ts';
 import { config } from './config.ts';
 import { translate } from './i18n.ts';
 import { journalEntries, startRecords, type JournalEntry, type StoredStart } from './journal.ts';
@@ -64,7 +65,7 @@ export function summaryLine(facts: DeviceFacts = pageFacts()): string {
   );
 }
 
-function row(main: string, detail?: string, attrs: Record<string, boolean> = {}): HTMLButtonElement {
+function row(main: string | (Node | string)[], detail?: string, attrs: Record<string, boolean> = {}): HTMLButtonElement {
   const label = [makeElement('span', { class: 'list-main' }, main), detail ? makeElement('span', { class: 'list-sub muted' }, detail) : null];
   return makeButton(label, () => undefined, 'list-btn', attrs);
 }
@@ -89,7 +90,7 @@ export function openDiagnostics(): () => void {
       makeElement(
         'div',
         { class: 'list diag-list' },
-        errors.map((entry) => row(`⚠️ ${journalText(entry)}`)),
+        errors.map((entry) => row(iconText(`⚠️ ${journalText(entry)}`))),
         startRows,
         journal.map((entry) => row(journalText(entry))),
       ),

@@ -78,5 +78,5 @@ export function backdropInError(): boolean {
 
 export function setBackdropMessage(text: string): void {
   const msg = backdrop()?.querySelector('.vb-msg');
-  if (msg) msg.textContent = text;
+  if (msg) msg.replaceChildren(...iconText(text));
 }

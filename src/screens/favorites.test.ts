@@ -64,6 +64,7 @@ describe('the favourites screen', () => {
     expect(el.querySelector('.result-section')).toBeNull();
     expect(el.querySelector('.empty .ico svg')).not.toBeNull();
     expect(el.querySelector('.empty')!.textContent).toBe('Aucun favori pour le moment.Ajoutez-en avec le bouton ★ ou un appui long.');
+    expect(el.querySelector<HTMLElement>('.empty p .ico.sym')?.dataset['icon']).toBe('favOn');
   });
 
   it('a channel tile opens the player on the live favourites shown, at its place', () => {

@@ -6,7 +6,7 @@ import { translate } from '../core/i18n.ts';
 import { state } from '../core/state.ts';
 import { makeElement, screenHeader } from '../ui/dom.ts';
 import { focusDefault } from '../ui/focus.ts';
-import { iconElement } from '../ui/icons.ts';
+import { iconElement, iconText } from '../ui/icons.ts';
 import { registerScreen, type Screen } from '../ui/screen-stack.ts';
 import { channelGrid, posterGrid, resultSection } from './favorites-tiles.ts';
 import { posterCard } from './poster-card.ts';
@@ -39,7 +39,7 @@ function emptyState(): HTMLElement {
     { class: 'empty' },
     makeElement('span', { class: 'big' }, iconElement('fav')),
     makeElement('p', null, translate('Aucun favori pour le moment.')),
-    makeElement('p', { class: 'muted small' }, translate('Ajoutez-en avec le bouton ★ ou un appui long.')),
+    makeElement('p', { class: 'muted small' }, iconText(translate('Ajoutez-en avec le bouton ★ ou un appui long.'))),
   );
 }
 

@@ -10,7 +10,7 @@ import { cssUrl, el, makeButton } from '../ui/dom.ts';
 import { trailerButton, trailerOf } from './trailer.ts';
 import { downloadableAddress, downloadsPossible, durationText } from './vod-format.ts';
 import { coverBlock, factsText, favouriteButton, filmPageHooks, infoText } from './vod-page-parts.ts';
-import { iconLabel } from './vod-symbols.ts';
+import { symbolLabel } from '../ui/icons.ts';
 
 export { filmPageHooks } from './vod-page-parts.ts';
 
@@ -51,13 +51,13 @@ export function openFilmPage(movie: Movie, options: FilmPageOptions = {}): () =>
   const buttons: (HTMLElement | null)[] = [];
   if (resumeAt !== null) {
     buttons.push(
-      makeButton(iconLabel(translate('▶ Reprendre ({time})', { time: durationText(resumeAt) })), () => play(resumeAt), 'btn primary resume-btn', {
+      makeButton(symbolLabel(translate('▶ Reprendre ({time})', { time: durationText(resumeAt) })), () => play(resumeAt), 'btn primary resume-btn', {
         'data-autofocus': true,
       }),
-      makeButton(iconLabel(translate('↺ Depuis le début')), () => play(0), 'btn play-btn'),
+      makeButton(symbolLabel(translate('↺ Depuis le début')), () => play(0), 'btn play-btn'),
     );
   } else {
-    buttons.push(makeButton(iconLabel(translate('▶ Lecture')), () => play(0), 'btn primary play-btn', { 'data-autofocus': true }));
+    buttons.push(makeButton(symbolLabel(translate('▶ Lecture')), () => play(0), 'btn primary play-btn', { 'data-autofocus': true }));
   }
   if (downloadsPossible() && downloadableAddress.test(movie.url)) {
     buttons.push(filmPageHooks.downloadButton({ id: 'm:' + movie.id, kind: 'movie', name: movie.name, logo: movie.logo, url: movie.url, ...streamHeadersOf(movie) }, false));

@@ -12,7 +12,7 @@ import { openSeriesPage } from './series-page.ts';
 import { trailerQuickAction } from './trailer.ts';
 import { downloadableAddress, downloadsPossible, ratingText } from './vod-format.ts';
 import { filmPageHooks } from './vod-page-parts.ts';
-import { symbolIcon } from './vod-symbols.ts';
+import { smallIcon } from '../ui/icons.ts';
 
 export type PosterKind = 'movies' | 'series';
 
@@ -67,9 +67,9 @@ export function posterCard(item: Movie | Series, kind: PosterKind): HTMLElement 
   const image = el(
     'span',
     { class: item.logo ? 'poster-img' : 'poster-img empty', style: item.logo ? { backgroundImage: cssUrl(item.logo) } : null },
-    item.logo ? null : symbolIcon(kind === 'series' ? 'series' : 'movies'),
-    rating ? el('span', { class: 'badge rating' }, symbolIcon('star'), ' ', rating) : null,
-    isFavourite(kind, item.id) ? el('span', { class: 'badge fav-mark', title: translate('Favori') }, symbolIcon('star')) : null,
+    item.logo ? null : smallIcon(kind === 'series' ? 'series' : 'movies'),
+    rating ? el('span', { class: 'badge rating' }, smallIcon('star'), ' ', rating) : null,
+    isFavourite(kind, item.id) ? el('span', { class: 'badge fav-mark', title: translate('Favori') }, smallIcon('star')) : null,
     share === null ? null : el('span', { class: 'resume' }, el('span', { style: { width: `${share.toFixed(1)}%` } })),
   );
   const card = makeButton(
@@ -83,14 +83,14 @@ export function posterCard(item: Movie | Series, kind: PosterKind): HTMLElement 
   );
   const label = translate('Bande-annonce');
   const actions: HTMLElement[] = [
-    quickButton([symbolIcon('play'), el('span', { class: 'qa-label' }, label)], label, 'qa-trailer', () => void trailerQuickAction(item, kind), item, kind),
+    quickButton([smallIcon('play'), el('span', { class: 'qa-label' }, label)], label, 'qa-trailer', () => void trailerQuickAction(item, kind), item, kind),
   ];
   const download = filmPageHooks.downloadFilm;
   if (kind === 'movies' && download && downloadsPossible() && downloadableAddress.test((item as Movie).url ?? '')) {
     const movie = item as Movie;
     actions.push(
       quickButton(
-        [symbolIcon('download')],
+        [smallIcon('download')],
         translate('Télécharger pour regarder sans internet'),
         'qa-download',
         (button) => download({ id: 'm:' + movie.id, kind: 'movie', name: movie.name, logo: movie.logo, url: movie.url }, button),

@@ -13,7 +13,7 @@ import { arrowOf } from '../ui/keys.ts';
 import { trailerButton, trailerOf } from './trailer.ts';
 import { downloadsPossible, durationText, episodeDisplayName, seasonOrder } from './vod-format.ts';
 import { coverBlock, factsText, favouriteButton, filmPageHooks, infoText } from './vod-page-parts.ts';
-import { symbolIcon } from './vod-symbols.ts';
+import { smallIcon } from '../ui/icons.ts';
 
 export interface SeriesPageOptions {
   /** The episode to put the focus on (and whose season to show first). */
@@ -121,7 +121,7 @@ export function openSeriesPage(series: Series, options: SeriesPageOptions = {}):
           watched ? el('span', { class: 'ep-bar' }, el('i', { style: { width: `${watched.percent.toFixed(1)}%` } })) : null,
           episode.plot ? el('span', { class: 'muted small ep-plot' }, episode.plot) : null,
         ),
-        el('span', { class: 'ep-end' }, watched ? [symbolIcon('play'), ' ', durationText(watched.pos)] : symbolIcon('play')),
+        el('span', { class: 'ep-end' }, watched ? [smallIcon('play'), ' ', durationText(watched.pos)] : smallIcon('play')),
       ],
       () => playEpisode(list, index),
       watched ? 'ep resumable' : 'ep',

@@ -8,7 +8,7 @@ import { openDialog } from '../ui/dialogs.ts';
 import { el, makeButton } from '../ui/dom.ts';
 import { toast } from '../ui/toast.ts';
 import { cleanTrailerTitle, embedUrl, searchPageUrl, shellSearchSuffix, youtubeId } from './trailer-ids.ts';
-import { iconLabel } from './vod-symbols.ts';
+import { symbolLabel } from '../ui/icons.ts';
 
 /** How long the quick action waits for the panel's information. */
 export const quickActionWait = 2500;
@@ -50,7 +50,7 @@ function showTrailerDialog(candidates: readonly string[], words: string): () => 
       : null;
   const closeDialog = openDialog(
     [
-      el('h2', { class: 'trailer-title' }, iconLabel(`▶ ${words}`)),
+      el('h2', { class: 'trailer-title' }, symbolLabel(`▶ ${words}`)),
       el('div', { class: 'trailer-box' }, frame),
       el('div', { class: 'row' }, next, makeButton(translate('Fermer'), close, 'btn primary', { 'data-autofocus': true })),
     ],
@@ -93,7 +93,7 @@ export interface TrailerButton {
 
 export function trailerButton(item: { name: string }): TrailerButton {
   let reference = '';
-  const button = makeButton(iconLabel(translate('▶ Bande-annonce')), () => void openTrailer(reference, item.name), 'btn trailer-btn');
+  const button = makeButton(symbolLabel(translate('▶ Bande-annonce')), () => void openTrailer(reference, item.name), 'btn trailer-btn');
   return {
     button,
     setReference(value) {

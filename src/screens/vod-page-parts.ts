@@ -3,7 +3,7 @@ import { isFavourite, toggleFavourite } from '../catalog/favourites.ts';
 import type { ListName } from '../catalog/model.ts';
 import { translate } from '../core/i18n.ts';
 import { appendChildren, cssUrl, el, makeButton } from '../ui/dom.ts';
-import { iconLabel, symbolIcon } from './vod-symbols.ts';
+import { symbolLabel, smallIcon } from '../ui/icons.ts';
 
 /** What a download button starts: "m:" or "e:" and the item's id, the kind, the name, a picture and the address. */
 export interface DownloadRequest {
@@ -38,16 +38,16 @@ export function setCover(cover: HTMLElement, logo: string, kind: ListName): void
   cover.replaceChildren();
   cover.style.backgroundImage = cssUrl(logo);
   cover.classList.toggle('empty', !logo);
-  if (!logo) cover.append(symbolIcon(kind === 'series' ? 'series' : 'movies'));
+  if (!logo) cover.append(smallIcon(kind === 'series' ? 'series' : 'movies'));
 }
 
 /** "★ Favori" / "☆ Favori"; pressing it toggles the favourite and relabels from the result. */
 export function favouriteButton(kind: ListName, id: string): HTMLButtonElement {
   const label = (on: boolean): string => translate(on ? '★ Favori' : '☆ Favori');
-  const button = makeButton(iconLabel(label(isFavourite(kind, id))), () => {
+  const button = makeButton(symbolLabel(label(isFavourite(kind, id))), () => {
     const on = toggleFavourite(kind, id);
     button.replaceChildren();
-    appendChildren(button, [iconLabel(label(on))]);
+    appendChildren(button, [symbolLabel(label(on))]);
     button.classList.toggle('on', on);
   }, 'btn fav-btn');
   button.classList.toggle('on', isFavourite(kind, id));

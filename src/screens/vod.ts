@@ -29,7 +29,7 @@ import {
   type VodItem,
   type VodKind,
 } from './vod-snapshot.ts';
-import { iconLabel, symbolIcon, withoutSymbol } from './vod-symbols.ts';
+import { symbolLabel, smallIcon, withoutSymbol } from '../ui/icons.ts';
 
 /** Builds the `vod` screen; `params.kind` is `movies` (the default) or `series`. */
 export function vodScreen(params: ScreenParams = {}): Screen {
@@ -47,7 +47,7 @@ export function vodScreen(params: ScreenParams = {}): Screen {
   const backBar = categoryBackBar(root, catColumn, () => withoutSymbol(snapshot.categories.find((e) => e.id === currentId)?.name ?? ''));
   const searchLabel = translate('Rechercher');
   const search = screenRegistry.has('search')
-    ? makeButton(symbolIcon('search'), () => pushScreen('search'), 'btn icon-btn', { title: searchLabel, 'aria-label': searchLabel })
+    ? makeButton(smallIcon('search'), () => pushScreen('search'), 'btn icon-btn', { title: searchLabel, 'aria-label': searchLabel })
     : null;
   root.append(
     screenHeader(translate(kind === 'movies' ? 'Films' : 'Séries'), search),
@@ -70,7 +70,7 @@ export function vodScreen(params: ScreenParams = {}): Screen {
       catColumn.append(
         makeButton(
           [
-            el('span', { class: 'cat-name' }, locked ? [symbolIcon('lock'), ' '] : null, el('bdi', null, iconLabel(entry.name))),
+            el('span', { class: 'cat-name' }, locked ? [smallIcon('lock'), ' '] : null, el('bdi', null, symbolLabel(entry.name))),
             el('span', { class: 'count' }, String(entryCount(snapshot, entry))),
           ],
           () => void chooseCategory(entry.id),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { iconElement, iconTable, iconText, symbolIcons } from './icons.ts';
+import { appendChildren } from './dom.ts';
+import { iconElement, iconTable, iconText, symbolIcons, symbolLabel, withoutSymbol } from './icons.ts';
 
 /** The text a reader sees drawn: everything but the symbols kept hidden behind their icons. */
 function drawnText(parts: (Node | string)[]): string {
@@ -46,5 +47,45 @@ describe('icons', () => {
     expect(box.querySelector<HTMLElement>('.flag-code')?.dataset['code']).toBe('FR');
     expect(box.textContent).toBe('🇫🇷 France');
     expect(drawnText(iconText('🇫🇷 France'))).toBe(' France');
+  });
+});
+
+function labelled(text: string): HTMLElement {
+  const span = document.createElement('span');
+  appendChildren(span, [symbolLabel(text)]);
+  return span;
+}
+
+describe('symbolLabel', () => {
+  it.each([
+    ['▶ Lecture', 'Lecture'],
+    ['★ Favori', 'Favori'],
+    ['☆ Favori', 'Favori'],
+    ['⭐ Favoris', 'Favoris'],
+    ['🆕 Ajouts récents', 'Ajouts récents'],
+    ['↺ Depuis le début', 'Depuis le début'],
+    ['▶ Reprendre (1:05:09)', 'Reprendre (1:05:09)'],
+  ])('draws the symbol of %s as an icon beside %s', (text, rest) => {
+    const label = labelled(text);
+    expect(label.querySelector('.sym svg')).not.toBeNull();
+    expect(label.textContent).toBe(rest);
+    // The words stay drawn: only the typed symbols of iconText go into the hidden span.
+    expect(drawnText([label])).toBe(rest);
+  });
+
+  it.each([['Fermer'], ['UK | Movies'], ['→ Suite']])('keeps %s as it is', (text) => {
+    const label = labelled(text);
+    expect(label.querySelector('svg')).toBeNull();
+    expect(label.textContent).toBe(text);
+  });
+});
+
+describe('withoutSymbol', () => {
+  it.each([
+    ['⭐ Favoris', 'Favoris'],
+    ['🆕 Ajouts récents', 'Ajouts récents'],
+    ['FR | Films', 'FR | Films'],
+  ])('%s reads %s', (text, plain) => {
+    expect(withoutSymbol(text)).toBe(plain);
   });
 });

@@ -59,6 +59,7 @@ export type IconName = keyof typeof iconTable;
  */
 export const symbolIcons: Readonly<Record<string, IconName>> = {
   '▶': 'play',
+  '⏵': 'play',
   '⏸': 'pause',
   '⏯': 'playPause',
   '⏮': 'prev',
@@ -139,15 +140,55 @@ export function iconElement(name: IconName): HTMLSpanElement {
   return span;
 }
 
+/** The drawing of a typed symbol (an emoji presentation selector after it allowed), if the table has one. */
+function symbolIconName(symbol: string): IconName | undefined {
+  const bare = symbol.replace(/\uFE0F$/, '');
+  return Object.hasOwn(symbolIcons, bare) ? symbolIcons[bare] : undefined;
+}
+
+/** The named icon, as tall as the letters beside it and hidden from readers (the text beside it says what it means). */
+export function smallIcon(name: IconName): HTMLSpanElement {
+  const icon = iconElement(name);
+  icon.classList.add('sym');
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
+
+const leadingSymbol = /^(\S+)\s+(.*)$/su;
+
+/**
+ * A label whose leading symbol (as in "▶ Lecture") is drawn as its icon and left out of the text,
+ * the rest kept as text beside it; a text that is a symbol alone becomes its icon, and a text
+ * without a known leading symbol stays as it is.
+ */
+export function symbolLabel(text: string): Node | string | (Node | string)[] {
+  const match = leadingSymbol.exec(text);
+  const name = match ? symbolIconName(match[1]!) : undefined;
+  if (!match || !name) {
+    const alone = symbolIconName(text.trim());
+    return alone ? smallIcon(alone) : text;
+  }
+  const rest = document.createElement('span');
+  rest.className = 'sym-label';
+  rest.textContent = match[2]!;
+  return [smallIcon(name), rest];
+}
+
+/** The text without its leading symbol, where a text line cannot hold the icon. */
+export function withoutSymbol(text: string): string {
+  const match = leadingSymbol.exec(text);
+  return match && symbolIconName(match[1]!) ? match[2]! : text;
+}
+
 /**
  * The icon drawn for a typed symbol. The symbol itself stays in the text, hidden, so that the
  * label reads whole (tests, copies) while nothing of it is drawn from a font.
  */
 export function symbolElement(symbol: string): HTMLSpanElement | null {
-  const name = symbolIcons[symbol.replace(/\uFE0F$/, '')];
+  const name = symbolIconName(symbol);
   if (!name) return null;
-  const span = iconElement(name);
-  span.classList.add('sym');
+  const span = smallIcon(name);
+  span.removeAttribute('aria-hidden');
   span.dataset['icon'] = name;
   const typed = document.createElement('span');
   typed.className = 'sym-text';
