@@ -51,7 +51,7 @@ describe('the full-screen player', () => {
     await page.keyboard.press('3');
     expect(await text(page, '#zap')).toBe('23');
     // Channel 23 is in the locked adult category: the number asks for the PIN first.
-    await page.waitForSelector('.modal input[type=password]', { timeout: 5000 });
+    await page.waitForSelector('.modal input[type=password]:focus', { timeout: 5000 });
     await page.keyboard.type('4826');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('#osd .o-title')?.textContent === '23. Adult Zone 18+', undefined, { timeout: 5000 });

@@ -184,7 +184,7 @@ describe.each(sources)('films and series of the %s source', (source) => {
     await openBrowser(page, 'movies');
     expect(await cardNames(page)).not.toContainEqual(expect.stringContaining('Sky Whales'));
     await chooseCategory(page, 'Animation');
-    await page.waitForSelector('.modal input[type=password]');
+    await page.waitForSelector('.modal input[type=password]:focus');
     await page.keyboard.type('4826');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.classList.contains('poster') === true);
